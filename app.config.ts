@@ -1,0 +1,29 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { checkSettings } from './src/settings';
+
+// A bad setting stops the build here, with a message that names it.
+checkSettings(process.env);
+
+const androidPackage = process.env.ANDROID_PACKAGE ?? 'qa.borvena.shop';
+const googleServicesFile = process.env.GOOGLE_SERVICES_FILE;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'borvena',
+  slug: 'borvena',
+  version: '1.0.0',
+  orientation: 'portrait',
+  platforms: ['android', 'web'],
+  android: {
+    package: androidPackage,
+    allowBackup: false,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+  },
+  web: { bundler: 'metro', output: 'single', name: 'borvena', shortName: 'borvena' },
+  plugins: [
+    'expo-sqlite',
+    ['expo-image-picker', { photosPermission: 'Borvena uses your photos for your profile picture.' }],
+    ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+  ],
+});

@@ -1,0 +1,36 @@
+import 'react-native-gesture-handler';
+
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { settingsError } from './config';
+import { AppNavigator } from './navigation/AppNavigator';
+import { OverlayHost } from './platform/OverlayHost';
+
+/** The root: the navigator, with the web build's alert and toast host above it. */
+export function App() {
+  if (settingsError) {
+    // A bad setting must never end in a blank screen.
+    return (
+      <View style={styles.error}>
+        <Text style={styles.errorTitle}>The app is not configured correctly</Text>
+        <Text>{settingsError.message}</Text>
+      </View>
+    );
+  }
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <AppNavigator />
+        <OverlayHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorTitle: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
+});

@@ -1,0 +1,24 @@
+import { checkSettings, type Settings } from './settings';
+
+// Metro inlines EXPO_PUBLIC_* only when they are read as literal member accesses.
+const env = {
+  EXPO_PUBLIC_SERVER_BASE_URL: process.env.EXPO_PUBLIC_SERVER_BASE_URL,
+  EXPO_PUBLIC_SUCCESS_ICON_URL: process.env.EXPO_PUBLIC_SUCCESS_ICON_URL,
+};
+
+let checked: Settings | undefined;
+let failure: Error | undefined;
+try {
+  checked = checkSettings(env);
+} catch (e) {
+  failure = e as Error;
+}
+
+/** The settings error found at start, if any; the root shows it instead of the app. */
+export const settingsError: Error | undefined = failure;
+
+/** The checked settings. Reading them after a failed check throws the settings error. */
+export function settings(): Settings {
+  if (!checked) throw failure!;
+  return checked;
+}

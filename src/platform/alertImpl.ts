@@ -1,0 +1,2 @@
+// Fallback for platforms without a twin of their own: the native alert.
+export { showAlert } from './alertImpl.android';

@@ -1,0 +1,1 @@
+export { onHardwareBack, exitApp } from './backButtonImpl.android';

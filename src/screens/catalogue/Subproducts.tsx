@@ -1,0 +1,5 @@
+import { Placeholder } from '../Placeholder';
+
+export default function Subproducts() {
+  return <Placeholder name="Subproducts" />;
+}

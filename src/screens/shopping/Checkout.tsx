@@ -1,0 +1,5 @@
+import { Placeholder } from '../Placeholder';
+
+export default function Checkout() {
+  return <Placeholder name="Checkout" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../Placeholder';
+
+export default function Congratulation() {
+  return <Placeholder name="Congratulation" />;
+}

@@ -1,0 +1,43 @@
+import { checkSettings, DEFAULT_SERVER_BASE_URL, SettingsError } from './settings';
+
+describe('settings check', () => {
+  it('takes the defaults, which point at the local store', () => {
+    expect(checkSettings({})).toEqual({
+      serverBaseUrl: DEFAULT_SERVER_BASE_URL,
+      successIconUrl: 'http://127.0.0.1:8080/images/success.png',
+    });
+  });
+
+  it.each([
+    'https://shop.borvena.qa/',
+    'https://shop.borvena.qa/store/',
+    'http://127.0.0.1:9000/',
+    'http://localhost:8080/',
+    'http://[::1]:8080/',
+  ])('accepts the server address %s', (value) => {
+    expect(checkSettings({ EXPO_PUBLIC_SERVER_BASE_URL: value }).serverBaseUrl).toBe(value);
+  });
+
+  it.each([
+    ['https://shop.borvena.qa', 'must end in "/"'],
+    ['http://shop.borvena.qa/', 'must use https'],
+    ['http://192.168.1.5:8080/', 'must use https'],
+    ['ftp://127.0.0.1/', 'must use https'],
+    ['shop.borvena.qa/', 'absolute'],
+    ['https://shop.borvena.qa/?x=1/', 'query'],
+  ])('refuses the server address %s, naming the setting', (value, why) => {
+    expect(() => checkSettings({ EXPO_PUBLIC_SERVER_BASE_URL: value })).toThrow(SettingsError);
+    expect(() => checkSettings({ EXPO_PUBLIC_SERVER_BASE_URL: value })).toThrow(
+      new RegExp(`EXPO_PUBLIC_SERVER_BASE_URL .*${why.replace(/[()?]/g, '.')}`),
+    );
+  });
+
+  it('checks the success icon address too, without the trailing-slash rule', () => {
+    expect(checkSettings({ EXPO_PUBLIC_SUCCESS_ICON_URL: 'https://cdn.borvena.qa/ok.png' }).successIconUrl).toBe(
+      'https://cdn.borvena.qa/ok.png',
+    );
+    expect(() => checkSettings({ EXPO_PUBLIC_SUCCESS_ICON_URL: 'http://cdn.borvena.qa/ok.png' })).toThrow(
+      /EXPO_PUBLIC_SUCCESS_ICON_URL must use https/,
+    );
+  });
+});
