@@ -6,9 +6,10 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', '.build/**', '.expo/**', '.data/**', '.e2e/**', '.bench/**'],
+    ignores: ['**/*.json', 'node_modules/**', 'dist/**', '.build/**', '.expo/**', '.data/**', '.e2e/**', '.bench/**'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'import/no-cycle': 'error',
