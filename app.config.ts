@@ -1,6 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as tsRequire } from 'tsx/cjs/api';
 
-import { checkSettings } from './src/settings';
+import type * as SettingsModule from './src/settings';
+
+// The config loader compiles only this file; the shared check is TypeScript, so tsx loads it.
+const { checkSettings } = tsRequire('./src/settings.ts', __filename) as typeof SettingsModule;
 
 // A bad setting stops the build here, with a message that names it.
 checkSettings(process.env);

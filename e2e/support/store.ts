@@ -1,0 +1,94 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { APP_ORIGIN, ROOT, WEB_DIR } from './webBuild';
+
+export interface RunningStore {
+  /** Where the store really listens. */
+  url: string;
+  port: number;
+  dataDir: string;
+  /** The mails the store has written, oldest first, as raw .eml texts. */
+  outbox(): string[];
+  close(): Promise<void>;
+}
+
+export const DEMO_EMAIL = 'demo@borvena.qa';
+export const DEMO_PASSWORD = 'borvena-demo';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts the reference store on a free port with a fresh data folder, serving the e2e web build. */
+export async function startStore(env: Record<string, string> = {}): Promise<RunningStore> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'borvena-store-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      STORE_DATA_DIR: dataDir,
+      STORE_DIST_DIR: WEB_DIR,
+      STORE_PUBLIC_URL: APP_ORIGIN,
+      STORE_SCRYPT_N: '1024',
+      STORE_DEMO_EMAIL: DEMO_EMAIL,
+      STORE_DEMO_PASSWORD: DEMO_PASSWORD,
+      ...env,
+    },
+  });
+  let log = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`store did not start:\n${log}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      log += chunk.toString();
+      if (log.includes('Borvena store listening on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (c: Buffer) => (log += c.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`store exited with ${code}:\n${log}`));
+    });
+  });
+  const outboxDir = path.join(dataDir, 'outbox');
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    dataDir,
+    outbox() {
+      let files: string[] = [];
+      try {
+        files = readdirSync(outboxDir).sort();
+      } catch {
+        return [];
+      }
+      return files.map((f) => readFileSync(path.join(outboxDir, f), 'utf8'));
+    },
+    async close() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
