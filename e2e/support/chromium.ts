@@ -28,5 +28,10 @@ export async function findChromium(): Promise<BrowserBinary> {
     if (found) return { executablePath: found, args: flags };
   }
   const { default: packaged } = await import('@sparticuz/chromium');
-  return { executablePath: await packaged.executablePath(), args: [...packaged.args, ...flags] };
+  // Its defaults suit a serverless box: one process, no site isolation, no web security.
+  // Those would hide real faults (CORS) and turn off the cross-origin isolation SQLite needs.
+  const unsafe =
+    /^--(single-process|no-zygote|disable-web-security|disable-site-isolation-trials|allow-running-insecure-content|disable-features=|enable-features=SharedArrayBuffer)/;
+  const args = packaged.args.filter((a: string) => !unsafe.test(a));
+  return { executablePath: await packaged.executablePath(), args: [...args, ...flags] };
 }
