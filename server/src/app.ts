@@ -1,0 +1,131 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { type StoreContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { PictureStore } from './images.ts';
+import { createMailer } from './mail.ts';
+import { failureMessage, GENERIC_FAILURE, refuse } from './replies.ts';
+import { accountRoutes, ensureDemoCustomer } from './routes/accounts.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { surveyRoutes } from './routes/survey.ts';
+import { SUCCESS_PICTURE } from './seed/catalogue.ts';
+import { seedCatalogue } from './seed/index.ts';
+
+export interface StoreOptions {
+  /** Folder of the database, the pictures and the outbox; created when missing. */
+  dataDir: string;
+  /** Address of the store as customers reach it; picture addresses in replies start with it. */
+  publicUrl: string;
+  /** The app's web build, served at "/". */
+  distDir?: string;
+  demoEmail: string;
+  demoPassword: string;
+  /** scrypt cost N (a power of two); 2^17 unless lowered for tests. */
+  scryptN?: number;
+  /** SMTP address for outgoing mail; without it mails go to `<dataDir>/outbox/` as .eml files. */
+  smtpUrl?: string;
+  logger?: FastifyServerOptions['logger'];
+  /** The store's clock, in milliseconds; tests move it to expire reset tokens. */
+  now?: () => number;
+}
+
+const BODY_LIMIT = 1024 * 1024;
+const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+/** Builds the store, ready to listen; its database and seed are in place when the promise resolves. */
+export async function buildStore(options: StoreOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.dataDir);
+  seedCatalogue(db);
+  const ctx: StoreContext = {
+    db,
+    pictures: new PictureStore(options.dataDir, db),
+    mail: createMailer(options.smtpUrl, path.join(options.dataDir, 'outbox')),
+    publicUrl: options.publicUrl.replace(/\/+$/, ''),
+    scryptN: options.scryptN ?? 131072,
+    now: options.now ?? Date.now,
+  };
+  await ensureDemoCustomer(ctx, options.demoEmail, options.demoPassword);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // reject "5" where a number is due instead of quietly turning it into 5, and keep unknown fields as sent
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  });
+  app.addHook('onClose', async () => db.close());
+
+  // JSON is the only body the API takes
+  app.removeContentTypeParser('text/plain');
+  await app.register(fastifyCookie);
+
+  app.addHook('onRequest', async (request, reply) => {
+    // cross-origin isolation for the web build's SQLite, on every response so nothing it loads is blocked
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (isApi(request.url)) reply.header('Cache-Control', 'no-store');
+  });
+  // a bodyless call (no content at all) reads as the empty object the app would have sent
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.method === 'POST') request.body = {};
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const known = failureMessage(error);
+    if (!known) request.log.error({ err: error }, 'handler failed');
+    if (isApi(request.url))
+      return reply
+        .code(200)
+        .type('application/json')
+        .send(refuse(known ?? GENERIC_FAILURE));
+    return reply
+      .code(known ? 400 : 500)
+      .type('text/plain')
+      .send(known ?? GENERIC_FAILURE);
+  });
+
+  catalogueRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  surveyRoutes(app, ctx);
+
+  app.get('/images/:file', async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const bytes = await ctx.pictures.read(file);
+    if (!bytes) return reply.code(404).type('text/plain').send('No such picture');
+    return reply
+      .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(bytes);
+  });
+
+  const distDir = options.distDir ? path.resolve(options.distDir) : null;
+  const indexHtml = distDir && existsSync(path.join(distDir, 'index.html'));
+  if (indexHtml) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request.url)) return reply.code(200).type('application/json').send(refuse('Unknown service'));
+    const appPath = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/images/');
+    if (!appPath) return reply.code(404).type('text/plain').send('Not found');
+    // the app's own paths are drawn by the app: hand back its page
+    if (indexHtml) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply
+      .type('text/plain')
+      .send('The web build is missing. Run "npm run build:web" (or "npm start") and open this address again.');
+  });
+
+  // the pictures the first screens and the order confirmation need, drawn before the first customer arrives
+  await ctx.pictures.prepare([
+    SUCCESS_PICTURE,
+    ...(db.prepare('SELECT file FROM carousel').all() as { file: string }[]).map((r) => r.file),
+  ]);
+  return app;
+}

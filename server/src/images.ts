@@ -1,0 +1,131 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import { readFile, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+
+import { type Db } from './db/database.ts';
+import { SUCCESS_PICTURE } from './seed/catalogue.ts';
+
+/** File names the store ever hands out; anything else is refused before it touches the disk. */
+export const PICTURE_FILE = /^[a-z0-9][a-z0-9-]{0,80}\.(png|jpg)$/;
+
+const PALETTE = [
+  '#8d1b3d',
+  '#2e86de',
+  '#10ac84',
+  '#e29a2c',
+  '#5f27cd',
+  '#c44569',
+  '#227093',
+  '#218c74',
+  '#b33939',
+  '#474787',
+];
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function colourOf(file: string): string {
+  let h = 0;
+  for (const ch of file) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
+  return PALETTE[h % PALETTE.length];
+}
+
+/** Breaks a label into at most four lines that fit the picture's width. */
+function wrap(label: string, perLine: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of label.split(/\s+/)) {
+    if (line && (line + ' ' + word).length > perLine) {
+      lines.push(line);
+      line = word;
+    } else line = line ? `${line} ${word}` : word;
+  }
+  if (line) lines.push(line);
+  if (lines.length > 4) {
+    lines.length = 4;
+    lines[3] += '…';
+  }
+  return lines;
+}
+
+function svgFor(file: string, label: string, width: number, height: number): string {
+  if (file === SUCCESS_PICTURE) {
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 100 100">
+      <circle cx="50" cy="50" r="46" fill="#10ac84"/>
+      <path d="M28 52 L44 67 L73 36" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
+    </svg>`;
+  }
+  const size = Math.round(Math.min(width, height) / 9);
+  const lines = wrap(label, Math.max(8, Math.floor(width / (size * 0.6))));
+  const top = height / 2 - ((lines.length - 1) * size * 1.2) / 2;
+  const text = lines
+    .map(
+      (l, k) =>
+        `<text x="50%" y="${top + k * size * 1.2}" font-family="DejaVu Sans, sans-serif" font-size="${size}" font-weight="bold" fill="#fff" text-anchor="middle" dominant-baseline="middle">${escapeXml(l)}</text>`,
+    )
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+    <rect width="100%" height="100%" fill="${colourOf(file)}"/>${text}</svg>`;
+}
+
+/**
+ * The store's pictures. Catalogue pictures are drawn on their first request and kept as files, so a fresh
+ * data folder starts at once however large the catalogue; uploaded photos are files from the start.
+ */
+export class PictureStore {
+  readonly dir: string;
+  private readonly drawing = new Map<string, Promise<Buffer | null>>();
+
+  constructor(
+    dataDir: string,
+    private readonly db: Db,
+  ) {
+    this.dir = path.join(dataDir, 'images');
+    mkdirSync(this.dir, { recursive: true });
+  }
+
+  /** The bytes of a picture, drawing it when it is known but not yet on disk; null when there is none. */
+  async read(file: string): Promise<Buffer | null> {
+    if (!PICTURE_FILE.test(file)) return null;
+    const full = path.join(this.dir, file);
+    if (existsSync(full)) return readFile(full);
+    let pending = this.drawing.get(file);
+    if (!pending) {
+      pending = this.draw(file, full).finally(() => this.drawing.delete(file));
+      this.drawing.set(file, pending);
+    }
+    return pending;
+  }
+
+  private async draw(file: string, full: string): Promise<Buffer | null> {
+    const row = this.db.prepare('SELECT label, width, height FROM picture WHERE file = ?').get(file) as
+      { label: string; width: number; height: number } | undefined;
+    if (!row) return null;
+    const png = await sharp(Buffer.from(svgFor(file, row.label, row.width, row.height)))
+      .png({ compressionLevel: 9, palette: true })
+      .toBuffer();
+    await this.writeAtomically(full, png);
+    return png;
+  }
+
+  /** Draws the few pictures every start needs, so the first screens do not wait on them. */
+  async prepare(files: string[]): Promise<void> {
+    await Promise.all(files.map((f) => this.read(f)));
+  }
+
+  /** Keeps an uploaded photo under a fresh name and returns that name. */
+  async saveUpload(prefix: string, ext: 'png' | 'jpg', bytes: Buffer): Promise<string> {
+    const file = `${prefix}-${randomBytes(8).toString('hex')}.${ext}`;
+    await this.writeAtomically(path.join(this.dir, file), bytes);
+    return file;
+  }
+
+  private async writeAtomically(full: string, bytes: Buffer): Promise<void> {
+    const temp = `${full}.${randomBytes(4).toString('hex')}.tmp`;
+    await writeFile(temp, bytes);
+    await rename(temp, full);
+  }
+}

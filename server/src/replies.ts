@@ -1,0 +1,109 @@
+import { type FastifyError } from 'fastify';
+
+/** The envelope of every API reply. */
+export interface Envelope {
+  status: 0 | 1;
+  message: string;
+  data: unknown;
+}
+
+export const ok = (message: string, data: unknown = null): Envelope => ({ status: 1, message, data });
+export const refuse = (message: string): Envelope => ({ status: 0, message, data: null });
+
+export const GENERIC_FAILURE = 'Something went wrong, please try again later.';
+
+/** How a field is named to the customer in a refusal. */
+const LABELS: Record<string, string> = {
+  customer_email: 'e-mail address',
+  customer_password: 'password',
+  email: 'e-mail address',
+  full_name: 'full name',
+  password: 'password',
+  cpassword: 'password confirmation',
+  token: 'reset token',
+  customer_id: 'customer',
+  category_id: 'category',
+  product_id: 'product',
+  page: 'page number',
+  q: 'search text',
+  customer_image: 'picture',
+  first_name: 'first name',
+  last_name: 'last name',
+  address: 'address',
+  address_2: 'second address line',
+  phone: 'mobile number',
+  city: 'town/city',
+  postal_code: 'postal code',
+  has_different_shipping: 'choice of shipping address',
+  ship_address: 'shipping address',
+  ship_address_2: 'second shipping address line',
+  ship_city: 'shipping town/city',
+  ship_postal_code: 'shipping postal code',
+  products: 'products',
+  quantity: 'quantity',
+  name: 'name',
+  fcmToken: 'device token',
+};
+
+export function labelOf(field: string): string {
+  return LABELS[field] ?? field.replace(/_/g, ' ');
+}
+
+interface SchemaIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** Turns the first schema failure into a sentence a customer understands. */
+export function validationMessage(error: FastifyError): string {
+  const issue = (error.validation as SchemaIssue[] | undefined)?.[0];
+  if (!issue) return 'The request is not valid.';
+  if (issue.keyword === 'required') return `Please enter your ${labelOf(String(issue.params.missingProperty))}.`;
+  const field = issue.instancePath
+    .split('/')
+    .filter((s) => s && !/^\d+$/.test(s))
+    .pop();
+  if (!field) return 'The request is not valid.';
+  if (issue.keyword === 'maxLength' || issue.keyword === 'maxItems') return `The ${labelOf(field)} is too long.`;
+  return `The ${labelOf(field)} is not valid.`;
+}
+
+/** Replies to failures that happen before a handler runs (body parsing, schemas). */
+export function failureMessage(error: FastifyError): string | null {
+  if (error.validation) return validationMessage(error);
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'The request must be sent as JSON.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request is not valid JSON.';
+  }
+  // the JSON parser reports a syntax error or a prototype-poisoning attempt as a plain 400
+  if (error.statusCode === 400) return 'The request is not valid JSON.';
+  return null;
+}
+
+// ---- schema pieces, shared by the routes; none of them coerces or drops anything ----
+
+export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/** An id as the app sends it back: a JSON whole number or a text of digits. */
+export const wholeId = {
+  anyOf: [
+    { type: 'integer', minimum: 0, maximum: 2147483647 },
+    { type: 'string', pattern: '^[0-9]{1,10}$' },
+  ],
+} as const;
+
+export function bodySchema(required: string[], properties: Record<string, unknown>) {
+  return { type: 'object', required, properties } as const;
+}
+
+/** The number inside a `wholeId`. */
+export function idOf(value: unknown): number {
+  return typeof value === 'number' ? value : Number(value);
+}

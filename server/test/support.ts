@@ -1,0 +1,125 @@
+import Database from 'better-sqlite3';
+import { type FastifyInstance } from 'fastify';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildStore, type StoreOptions } from '../src/app.ts';
+
+export const DEMO_EMAIL = 'demo@borvena.qa';
+export const DEMO_PASSWORD = 'borvena-demo';
+
+export interface Reply {
+  httpStatus: number;
+  status: unknown;
+  message: string;
+  data: any;
+  cookie: string | null;
+  setCookie: string | null;
+}
+
+export interface PostOptions {
+  cookie?: string | null;
+  contentType?: string | null;
+}
+
+export interface TestStore {
+  url: string;
+  dataDir: string;
+  app: FastifyInstance;
+  /** The store's clock; tests move it forward. */
+  clock: { now: number };
+  post(endpoint: string, body?: unknown, options?: PostOptions): Promise<Reply>;
+  /** Signs in and hands back the session cookie and the customer. */
+  signIn(email: string, password: string): Promise<{ cookie: string; customer: any }>;
+  signUp(fullName: string, email: string, password: string): Promise<Reply>;
+  outbox(): string[];
+  /** A second, read-only look at the store's database. */
+  query<T = any>(sql: string, ...params: unknown[]): T[];
+  close(): Promise<void>;
+}
+
+/** A real store on a free port with a fresh data folder and a cheap password hash. */
+export async function startStore(extra: Partial<StoreOptions> = {}): Promise<TestStore> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'borvena-store-test-'));
+  const clock = { now: Date.now() };
+  const app = await buildStore({
+    dataDir,
+    publicUrl: 'http://store.test',
+    demoEmail: DEMO_EMAIL,
+    demoPassword: DEMO_PASSWORD,
+    scryptN: 1024,
+    now: () => clock.now,
+    ...extra,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  const url = `http://127.0.0.1:${port}`;
+
+  const post = async (endpoint: string, body: unknown = {}, options: PostOptions = {}): Promise<Reply> => {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const contentType = options.contentType === undefined ? 'application/json' : options.contentType;
+    if (contentType) headers['Content-Type'] = contentType;
+    if (options.cookie) headers.Cookie = options.cookie;
+    const res = await fetch(`${url}/api/${endpoint}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    });
+    const setCookie = res.headers.get('set-cookie');
+    const json = (await res.json()) as { status: unknown; message: string; data: unknown };
+    return {
+      httpStatus: res.status,
+      status: json.status,
+      message: json.message,
+      data: json.data,
+      setCookie,
+      cookie: setCookie ? setCookie.split(';')[0] : null,
+    };
+  };
+
+  const db = () => new Database(path.join(dataDir, 'store.db'), { readonly: true });
+  return {
+    url,
+    dataDir,
+    app,
+    clock,
+    post,
+    async signIn(email, password) {
+      const reply = await post('services/login', { customer_email: email, customer_password: password });
+      if (reply.status !== 1 || !reply.cookie) throw new Error(`sign-in failed: ${reply.message}`);
+      return { cookie: reply.cookie, customer: reply.data };
+    },
+    signUp: (full_name, email, password) => post('services/signup', { full_name, email, password }),
+    outbox() {
+      const dir = path.join(dataDir, 'outbox');
+      let files: string[] = [];
+      try {
+        files = readdirSync(dir).sort();
+      } catch {
+        return [];
+      }
+      return files.map((f) => readFileSync(path.join(dir, f), 'utf8'));
+    },
+    query(sql, ...params) {
+      const conn = db();
+      try {
+        return conn.prepare(sql).all(...params) as any[];
+      } finally {
+        conn.close();
+      }
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The reset token of the newest mail in the outbox. */
+export function lastResetToken(store: TestStore): string {
+  const mails = store.outbox();
+  const match = /^Your reset token: (\d{6})$/m.exec(mails[mails.length - 1] ?? '');
+  if (!match) throw new Error('no reset token in the outbox');
+  return match[1];
+}
