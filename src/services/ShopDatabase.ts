@@ -1,4 +1,8 @@
+import { debug, debugError } from '../platform/diagnostics';
+import { openSqliteConnection } from '../platform/sqlite';
+import { parseLeadingInt } from './intParse';
 import type { OrderLine, WholeNumber } from './records';
+import type { SqlConnection, SqlTransaction, SqlValue } from './sql';
 
 /** The result of adding to the cart. */
 export enum AddCartOutcome {
@@ -27,36 +31,252 @@ export interface FavItem {
   product_id: number;
 }
 
+/** The database file, in the platform's default location for the app's databases. */
+export const SHOP_DATABASE_NAME = 'my.db';
+
+/** The tables' CREATE statements. Existing tables are used as they are: no migrations. */
+export const shopSchema = {
+  cart_item:
+    'CREATE TABLE cart_item(id INTEGER PRIMARY KEY AUTOINCREMENT, attachment VARCHAR(30), title VARCHAR(30), quantity VARCHAR(30), price VARCHAR(30), product_id INTEGER(20))',
+  fav_item:
+    'CREATE TABLE fav_item(id INTEGER PRIMARY KEY AUTOINCREMENT, attachment VARCHAR(30),title VARCHAR(30),price VARCHAR(30),regular_price VARCHAR(30),product_id INTEGER(20))',
+} as const;
+
+const FIND_TABLE = {
+  cart_item: "SELECT name FROM sqlite_master WHERE type='table' AND name='cart_item'",
+  fav_item: "SELECT name FROM sqlite_master WHERE type='table' AND name='fav_item'",
+} as const;
+
+const SQL = {
+  checkFav: 'SELECT * FROM fav_item where product_id =?',
+  getFavItems: 'SELECT * FROM fav_item',
+  addFavItem: 'INSERT INTO fav_item (attachment, title , price , regular_price, product_id)  VALUES (?,?,?,?,?)',
+  removeFavItem: 'DELETE FROM fav_item where product_id=?',
+  findCartByProduct: 'SELECT * FROM cart_item where product_id =?',
+  mergeCartItem: 'Update cart_item set quantity = ?, price = ? where id =?',
+  insertCartItem: 'INSERT INTO cart_item(attachment, title, quantity, price, product_id) VALUES (?,?,?,?,?)',
+  getCartItems: 'SELECT * FROM cart_item',
+  deleteProduct: 'DELETE FROM  cart_item where id=?',
+  findCartById: 'SELECT * FROM cart_item where id =?',
+  stepCartQuantity: 'Update cart_item set quantity =? where id =?',
+  getOrderLines: 'SELECT price,quantity,product_id FROM cart_item',
+  clearCart: 'DELETE FROM cart_item',
+} as const;
+
+/** Work that found nothing to deliver: the callback does not run. */
+const NOTHING: unique symbol = Symbol('nothing');
+
 /**
- * The cart and the favourites on the device (placeholder: the real one runs on SQLite).
- * Every operation completes through its callback; a failure calls nothing back.
+ * Text columns get texts. Engines bind a JS number as a REAL, which a text
+ * column would keep as "2.0"; the cart must read back "2".
+ */
+function text(value: string | number | null | undefined): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+/** A stored quantity with no numeric value counts as none, so adding to it repairs the row. */
+function storedQuantity(quantity: string | null): number {
+  return parseLeadingInt(quantity) ?? 0;
+}
+
+/**
+ * The cart and the favourites on the device, in the SQLite file "my.db".
+ *
+ * Every operation runs in a transaction of its own and hands its result to its
+ * callback once committed. A failed statement rolls its transaction back,
+ * calls nothing back and writes one diagnostic line naming the operation.
+ * Operations never interleave: the connection runs transactions one at a time,
+ * so a read-then-write (adding to the cart twice in a row) sees the previous
+ * operation's write.
  */
 export class ShopDatabase {
-  let_create_model(_done?: () => void): void {}
-  checkFav(_productId: WholeNumber, _cb: (isFav: boolean) => void): void {}
-  get_fav_items(_cb: (rows: FavItem[]) => void): void {}
+  private connection: SqlConnection | null = null;
+
+  /** Points this database at `connection` (tests use an in-memory SQLite). */
+  useConnection(connection: SqlConnection): void {
+    this.connection = connection;
+  }
+
+  // Opened on first use, so that tests can swap the connection before any statement.
+  private db(): SqlConnection {
+    this.connection ??= openSqliteConnection(SHOP_DATABASE_NAME);
+    return this.connection;
+  }
+
+  private perform<T>(
+    operation: string,
+    work: (tx: SqlTransaction) => Promise<T | typeof NOTHING>,
+    deliver: ((result: T) => void) | undefined,
+  ): Promise<boolean> {
+    return this.db()
+      .transaction(work)
+      .then(
+        (result) => {
+          if (result === NOTHING) {
+            return false;
+          }
+          try {
+            deliver?.(result);
+          } catch (error) {
+            debugError(`ShopDatabase.${operation}: callback failed`, error);
+          }
+          return true;
+        },
+        (error: unknown) => {
+          debugError(`ShopDatabase.${operation} failed`, error);
+          return false;
+        },
+      );
+  }
+
+  /** Creates `cart_item` and then `fav_item` where missing, each in its own transaction. */
+  let_create_model(done?: () => void): void {
+    const create = (table: keyof typeof shopSchema) =>
+      this.perform(
+        'let_create_model',
+        async (tx) => {
+          const found = await tx.query(FIND_TABLE[table]);
+          debug('item:', found.length);
+          if (found.length === 0) {
+            await tx.run(shopSchema[table]);
+          }
+        },
+        undefined,
+      );
+    const cart = create('cart_item');
+    const fav = create('fav_item');
+    void Promise.all([cart, fav]).then(([cartOk, favOk]) => {
+      if (cartOk && favOk) {
+        done?.();
+      }
+    });
+  }
+
+  /** Delivers true when the product has a favourite row. */
+  checkFav(productId: WholeNumber, cb: (isFav: boolean) => void): void {
+    void this.perform('checkFav', async (tx) => (await tx.query(SQL.checkFav, [productId])).length > 0, cb);
+  }
+
+  /** Delivers every favourite row, oldest first. */
+  get_fav_items(cb: (rows: FavItem[]) => void): void {
+    void this.perform('get_fav_items', (tx) => tx.query<FavItem>(SQL.getFavItems), cb);
+  }
+
+  /** Stores a favourite; `price` is the sale price as the product has it, null when none. */
   addFavItem(
-    _attachment: string,
-    _title: string,
-    _price: string | number | null,
-    _regularPrice: string | number,
-    _productId: WholeNumber,
-    _cb: (inserted: number) => void,
-  ): void {}
-  removeFavItem(_productId: WholeNumber, _cb: () => void): void {}
+    attachment: string,
+    title: string,
+    price: string | number | null,
+    regularPrice: string | number,
+    productId: WholeNumber,
+    cb: (inserted: number) => void,
+  ): void {
+    const params: SqlValue[] = [text(attachment), text(title), text(price), text(regularPrice), productId];
+    void this.perform('addFavItem', async (tx) => (await tx.run(SQL.addFavItem, params)).changes, cb);
+  }
+
+  /** Removes every favourite row of the product. */
+  removeFavItem(productId: WholeNumber, cb: () => void): void {
+    void this.perform(
+      'removeFavItem',
+      async (tx) => {
+        await tx.run(SQL.removeFavItem, [productId]);
+      },
+      cb,
+    );
+  }
+
+  /**
+   * Adds `quantity` units: onto the product's first cart row (its price
+   * becoming `price`) or as a new row.
+   */
   addCartItem(
-    _attachment: string,
-    _title: string,
-    _quantity: number,
-    _price: string,
-    _productId: WholeNumber,
-    _cb: (outcome: AddCartOutcome) => void,
-  ): void {}
-  get_cart_items(_cb: (rows: CartItem[]) => void): void {}
-  deleteProduct(_id: number, _cb: () => void): void {}
-  stepCartQuantity(_id: number, _step: 1 | -1, _cb: () => void): void {}
-  getOrderLines(_cb: (lines: OrderLine[]) => void): void {}
-  clearCart(_cb: () => void): void {}
+    attachment: string,
+    title: string,
+    quantity: number,
+    price: string,
+    productId: WholeNumber,
+    cb: (outcome: AddCartOutcome) => void,
+  ): void {
+    void this.perform(
+      'addCartItem',
+      async (tx) => {
+        const rows = await tx.query<CartItem>(SQL.findCartByProduct, [productId]);
+        const row = rows[0];
+        if (row !== undefined) {
+          const merged = storedQuantity(row.quantity) + quantity;
+          await tx.run(SQL.mergeCartItem, [text(merged), text(price), row.id]);
+          return AddCartOutcome.Merged;
+        }
+        const { changes } = await tx.run(SQL.insertCartItem, [
+          text(attachment),
+          text(title),
+          text(quantity),
+          text(price),
+          productId,
+        ]);
+        debug('Results', changes);
+        return changes > 0 ? AddCartOutcome.Inserted : AddCartOutcome.NotInserted;
+      },
+      cb,
+    );
+  }
+
+  /** Delivers every cart row, oldest first. */
+  get_cart_items(cb: (rows: CartItem[]) => void): void {
+    void this.perform('get_cart_items', (tx) => tx.query<CartItem>(SQL.getCartItems), cb);
+  }
+
+  /** Deletes one cart row by its id. */
+  deleteProduct(id: number, cb: () => void): void {
+    void this.perform(
+      'deleteProduct',
+      async (tx) => {
+        await tx.run(SQL.deleteProduct, [id]);
+      },
+      cb,
+    );
+  }
+
+  /**
+   * Adds `step` to a cart row's quantity and completes; a missing row is left
+   * alone and nothing is delivered. No floor here: the cart keeps counts positive.
+   */
+  stepCartQuantity(id: number, step: 1 | -1, cb: () => void): void {
+    void this.perform(
+      'stepCartQuantity',
+      async (tx) => {
+        const row = (await tx.query<CartItem>(SQL.findCartById, [id]))[0];
+        if (row === undefined) {
+          return NOTHING;
+        }
+        await tx.run(SQL.stepCartQuantity, [text(storedQuantity(row.quantity) + step), id]);
+        return undefined;
+      },
+      cb,
+    );
+  }
+
+  /** Delivers price, quantity and product id of every cart row, as stored. */
+  getOrderLines(cb: (lines: OrderLine[]) => void): void {
+    void this.perform('getOrderLines', (tx) => tx.query<OrderLine>(SQL.getOrderLines), cb);
+  }
+
+  /**
+   * Deletes every cart row (after an order was placed). `failed` runs when the
+   * delete did not happen: the order exists all the same, so checkout goes on.
+   */
+  clearCart(cb: () => void, failed?: () => void): void {
+    void this.perform(
+      'clearCart',
+      async (tx) => {
+        await tx.run(SQL.clearCart);
+      },
+      cb,
+    ).then((done) => {
+      if (!done) failed?.();
+    });
+  }
 }
 
 /** The one database of the app. */
