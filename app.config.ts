@@ -22,7 +22,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: androidPackage,
     allowBackup: false,
-    ...(googleServicesFile ? { googleServicesFile } : {}),
+    // Push builds ask for the notification permission that Android 13 and later require.
+    ...(googleServicesFile ? { googleServicesFile, permissions: ['android.permission.POST_NOTIFICATIONS'] } : {}),
   },
   web: { bundler: 'metro', output: 'single', name: 'borvena', shortName: 'borvena' },
   plugins: [

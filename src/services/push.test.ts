@@ -1,0 +1,151 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import { createNotificationListeners, getFcmToken, installBackgroundHandler, requestUserPermission } from './push';
+
+// Firebase's statuses, as its native module reports them.
+const Status = { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 } as const;
+
+jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+  getMessaging: jest.fn(() => ({})),
+  setBackgroundMessageHandler: jest.fn(),
+  requestPermission: jest.fn(),
+  getToken: jest.fn(),
+  onNotificationOpenedApp: jest.fn(() => () => {}),
+  getInitialNotification: jest.fn(),
+}));
+
+const messaging = jest.requireMock('@react-native-firebase/messaging') as Record<string, jest.Mock>;
+
+/** Lets every pending promise chain (store, push service) run to its end. */
+async function settle() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise((resolve) => jest.requireActual<typeof globalThis>('timers').setImmediate(resolve));
+}
+
+/** One launch of the app as far as push registration goes. */
+async function launch() {
+  await requestUserPermission();
+  await settle();
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+  await AsyncStorage.clear();
+  messaging.requestPermission.mockResolvedValue(Status.AUTHORIZED);
+  messaging.getToken.mockResolvedValue('device-token-1');
+  messaging.getInitialNotification.mockResolvedValue(null);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+describe('push permission', () => {
+  it.each([
+    { name: 'authorized', status: Status.AUTHORIZED, stored: 'device-token-1' },
+    { name: 'provisional', status: Status.PROVISIONAL, stored: 'device-token-1' },
+    { name: 'denied', status: Status.DENIED, stored: null },
+    { name: 'not determined', status: Status.NOT_DETERMINED, stored: null },
+    { name: 'ephemeral', status: Status.EPHEMERAL, stored: null },
+  ])('$name: the stored token is $stored', async ({ status, stored }) => {
+    messaging.requestPermission.mockResolvedValue(status);
+    await launch();
+    expect(await AsyncStorage.getItem('fcmToken')).toBe(stored);
+    if (stored === null) expect(messaging.getToken).not.toHaveBeenCalled();
+  });
+
+  it('keeps a token of an earlier launch when permission is now refused', async () => {
+    await AsyncStorage.setItem('fcmToken', 'earlier-token');
+    messaging.requestPermission.mockResolvedValue(Status.DENIED);
+    await launch();
+    expect(await AsyncStorage.getItem('fcmToken')).toBe('earlier-token');
+  });
+
+  it.each([
+    ['granted', PermissionsAndroid.RESULTS.GRANTED, 'device-token-1'],
+    ['denied', PermissionsAndroid.RESULTS.DENIED, null],
+    ['never ask again', PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN, null],
+  ])('on Android 13 the notification permission %s decides', async (_name, answer, stored) => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(33);
+    const ask = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer);
+    await launch();
+    expect(ask).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    expect(await AsyncStorage.getItem('fcmToken')).toBe(stored);
+  });
+
+  it('ends quietly when the push service fails', async () => {
+    messaging.requestPermission.mockRejectedValue(new Error('no play services'));
+    await expect(requestUserPermission()).resolves.toBeUndefined();
+    await settle();
+    expect(await AsyncStorage.getItem('fcmToken')).toBeNull();
+  });
+});
+
+describe('device token', () => {
+  it('is stored on the first launch and never asked for again', async () => {
+    await launch();
+    messaging.getToken.mockResolvedValue('device-token-2');
+    await launch();
+    await launch();
+    expect(messaging.getToken).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem('fcmToken')).toBe('device-token-1');
+  });
+
+  it('stored on an earlier launch is kept unchanged, even if the service now has another', async () => {
+    await AsyncStorage.setItem('fcmToken', 'kept-token');
+    messaging.getToken.mockResolvedValue('other-token');
+    await launch();
+    expect(messaging.getToken).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('fcmToken')).toBe('kept-token');
+  });
+
+  it.each([
+    ['an empty token', () => messaging.getToken.mockResolvedValue('')],
+    ['a failing service', () => messaging.getToken.mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'))],
+  ])('after %s nothing is stored and the next launch tries again', async (_name, firstAnswer) => {
+    firstAnswer();
+    await expect(getFcmToken()).resolves.toBeUndefined();
+    expect(await AsyncStorage.getItem('fcmToken')).toBeNull();
+
+    messaging.getToken.mockResolvedValue('device-token-1');
+    await launch();
+    expect(await AsyncStorage.getItem('fcmToken')).toBe('device-token-1');
+  });
+
+  it('is fetched again after a logout cleared the store', async () => {
+    await launch();
+    await AsyncStorage.clear();
+    messaging.getToken.mockResolvedValue('device-token-2');
+    await launch();
+    expect(await AsyncStorage.getItem('fcmToken')).toBe('device-token-2');
+  });
+
+  it('is not fetched when the store cannot be read', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('disk I/O'));
+    await expect(getFcmToken()).resolves.toBeUndefined();
+    expect(messaging.getToken).not.toHaveBeenCalled();
+  });
+});
+
+describe('notification hooks', () => {
+  it('installs a background handler that completes at once', async () => {
+    installBackgroundHandler();
+    const [, handler] = messaging.setBackgroundMessageHandler.mock.calls[0];
+    await expect(handler({ messageId: 'm1' })).resolves.toBeUndefined();
+  });
+
+  it('installs the opened-notification hook and reads the initial notification without touching the store', async () => {
+    messaging.getInitialNotification.mockResolvedValue({ notification: { title: 'Sale' } });
+    await createNotificationListeners();
+    const [, hook] = messaging.onNotificationOpenedApp.mock.calls[0];
+    hook({ notification: { title: 'Sale' } });
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it('ends quietly when the initial notification cannot be read', async () => {
+    messaging.getInitialNotification.mockRejectedValue(new Error('native failure'));
+    await expect(createNotificationListeners()).resolves.toBeUndefined();
+    expect(messaging.onNotificationOpenedApp).toHaveBeenCalled();
+  });
+});
