@@ -1,16 +1,90 @@
-import { Text } from 'react-native';
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Navigation } from '../navigation/routes';
-import type { CardInput } from './products';
+import { type Navigation, push } from '../navigation/routes';
+import { CARD_HEIGHT, CARD_WIDTH, GRID_ROW_GAP } from './layout';
+import { type CardInput, priceLabel } from './products';
 
 export type CardProps = CardInput & { navigation: Navigation };
 
-/** Product card of the two-column grid (placeholder). */
-export function ProductGridCard(props: CardProps) {
-  return <Text>{props.name}</Text>;
+/** The price line at the bottom of every product card. */
+export function PriceLabel({ prize, regularPrize }: Pick<CardInput, 'prize' | 'regularPrize'>) {
+  const label = priceLabel(prize, regularPrize);
+  if (label.kind === 'regular') {
+    return (
+      <View style={styles.priceLine}>
+        <Text style={styles.alone}>{label.regular}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.priceLine, styles.spread]}>
+      <Text style={styles.struck}>{label.regular}</Text>
+      <Text style={styles.divider}>{label.divider}</Text>
+      <Text style={styles.sale}>{label.sale}</Text>
+    </View>
+  );
 }
 
-/** Product card of the horizontal row (placeholder). */
-export function ProductRowCard(props: CardProps) {
-  return <Text>{props.name}</Text>;
+function CardBody({
+  product_id,
+  name,
+  imageUri,
+  prize,
+  regularPrize,
+  navigation,
+  variant,
+}: CardProps & { variant: 'grid' | 'row' }) {
+  // Always a new page, even when a product page already lies lower in the stack.
+  const open = () => push(navigation, 'Product_Description', { product_id, name });
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={open}
+      style={[styles.card, variant === 'grid' ? styles.gridCard : styles.rowCard]}
+    >
+      <Image
+        source={imageUri ? { uri: imageUri } : null}
+        style={styles.image}
+        contentFit="contain"
+        cachePolicy="memory-disk"
+      />
+      <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+        {name}
+      </Text>
+      <PriceLabel prize={prize} regularPrize={regularPrize} />
+    </Pressable>
+  );
 }
+
+/** Product card of the two-column grid. */
+export const ProductGridCard = memo(function ProductGridCard(props: CardProps) {
+  return <CardBody {...props} variant="grid" />;
+});
+
+/** Product card of the horizontal row. */
+export const ProductRowCard = memo(function ProductRowCard(props: CardProps) {
+  return <CardBody {...props} variant="row" />;
+});
+
+const styles = StyleSheet.create({
+  card: {
+    width: CARD_WIDTH,
+    height: CARD_HEIGHT,
+    backgroundColor: '#fff',
+    padding: 8,
+    justifyContent: 'space-between',
+  },
+  gridCard: { marginBottom: GRID_ROW_GAP },
+  rowCard: { marginTop: 15, marginRight: 15 },
+  image: { width: '100%', height: 130 },
+  name: { textAlign: 'left', color: '#000' },
+  priceLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  spread: { justifyContent: 'space-between' },
+  alone: { textAlign: 'right', color: '#000', fontSize: 12 },
+  struck: { color: 'red', textDecorationLine: 'line-through', fontSize: 12 },
+  divider: { color: '#000', fontSize: 12 },
+  sale: { textAlign: 'right', color: '#000', fontSize: 12 },
+});

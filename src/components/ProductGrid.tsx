@@ -1,12 +1,18 @@
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { type ReactNode, useCallback } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import type { Navigation } from '../navigation/routes';
+import { GRID_BOTTOM, GRID_PADDING } from './layout';
+import { ProductGridCard } from './ProductCard';
 import type { CardInput } from './products';
+import { SectionTitle } from './ProductSection';
 
-/** Cards in rows of two (placeholder). */
+/**
+ * Cards in rows of two, wrapping. The two cards of a row go to its ends, so in a
+ * window-wide grid they stand 15 apart; an odd last card stays at the left.
+ */
 export function ProductGrid({ children }: { children?: ReactNode }) {
-  return <View>{children}</View>;
+  return <View style={styles.grid}>{children}</View>;
 }
 
 export interface ProductListGridProps {
@@ -18,7 +24,59 @@ export interface ProductListGridProps {
   empty?: ReactNode;
 }
 
-/** A virtualized two-column grid of product cards in a section, for long lists (placeholder). */
-export function ProductListGrid(_props: ProductListGridProps) {
-  return <View />;
+const keyOf = (card: CardInput, index: number) => `${String(card.product_id)}:${index}`;
+
+/**
+ * A two-column grid of product cards in a section, for lists that may hold
+ * thousands of products: only the rows near the visible part are rendered. It is
+ * its own vertical scroll area, so give it a bounded height (flex: 1 in a screen).
+ * It looks like a `ProductGrid` inside a `ProductSection`.
+ */
+export function ProductListGrid({ products, navigation, title, empty }: ProductListGridProps) {
+  const renderItem = useCallback<ListRenderItem<CardInput>>(
+    ({ item }) => <ProductGridCard {...item} navigation={navigation} />,
+    [navigation],
+  );
+  const hasProducts = products.length > 0;
+  return (
+    <FlatList
+      style={styles.list}
+      data={products}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      numColumns={2}
+      columnWrapperStyle={styles.row}
+      showsVerticalScrollIndicator={false}
+      ListHeaderComponent={hasProducts ? <ListTop title={title} /> : null}
+      ListFooterComponent={hasProducts ? <View style={styles.bottom} /> : null}
+      ListEmptyComponent={empty ? <>{empty}</> : null}
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+    />
+  );
 }
+
+function ListTop({ title }: { title?: string }) {
+  return (
+    <View>
+      <SectionTitle title={title} />
+      <View style={styles.top} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    padding: GRID_PADDING,
+    marginBottom: GRID_BOTTOM,
+    alignSelf: 'stretch',
+  },
+  list: { flex: 1, alignSelf: 'stretch' },
+  row: { justifyContent: 'space-between', paddingHorizontal: GRID_PADDING },
+  top: { height: GRID_PADDING },
+  bottom: { height: GRID_PADDING + GRID_BOTTOM },
+});

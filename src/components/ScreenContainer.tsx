@@ -1,7 +1,14 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-/** The window-sized page of the home screen (placeholder). */
+import { colors } from './theme';
+
+/** The window-sized page on which the home screen lays out its content, centred across. */
 export function ScreenContainer({ children }: { children?: ReactNode }) {
-  return <View style={{ flex: 1 }}>{children}</View>;
+  const { width, height } = useWindowDimensions();
+  return <View style={[styles.page, { width, height }]}>{children}</View>;
 }
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.page, alignItems: 'center' },
+});

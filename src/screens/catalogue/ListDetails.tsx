@@ -1,5 +1,62 @@
-import { Placeholder } from '../Placeholder';
+import { Component } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export default function ListDetails() {
-  return <Placeholder name="ListDetails" />;
+import { LoadingView } from '../../components/LoadingView';
+import { ProductListGrid } from '../../components/ProductGrid';
+import { colors } from '../../components/theme';
+import { cardsFromProducts } from '../../components/useCards';
+import type { ScreenProps } from '../../navigation/routes';
+import { ApiService } from '../../services/ApiService';
+import { percentEncode } from '../../services/query';
+import { isSuccess, type Product } from '../../services/records';
+
+interface State {
+  isLoading: boolean;
+  dataSource: Product[];
 }
+
+/** The products that match a submitted search text. */
+export default class ListDetails extends Component<ScreenProps<'ListDetails'>, State> {
+  state: State = { isLoading: true, dataSource: [] };
+
+  private mounted = false;
+  private cards = cardsFromProducts();
+
+  componentDidMount() {
+    this.mounted = true;
+    // Encoded whole, so blanks, "&", "#" and "?" reach the store inside `q`.
+    const path = 'services/search_products?q=' + percentEncode(this.props.route.params.text);
+    ApiService.request<Product[]>(path, {}, (reply) => {
+      if (!this.mounted) return;
+      const found = isSuccess(reply) && Array.isArray(reply.data) ? reply.data : [];
+      this.setState({ dataSource: found, isLoading: false });
+    });
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  render() {
+    if (this.state.isLoading) return <LoadingView />;
+    return (
+      <View style={styles.page}>
+        <ProductListGrid
+          products={this.cards(this.state.dataSource)}
+          navigation={this.props.navigation}
+          empty={
+            <View style={styles.band}>
+              <Text style={styles.empty}>No Product For This Match</Text>
+            </View>
+          }
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  band: { height: 600, justifyContent: 'center', alignItems: 'center' },
+  empty: { color: colors.grey, fontSize: 18, textAlign: 'center' },
+});

@@ -1,5 +1,98 @@
-import { Placeholder } from '../Placeholder';
+import { Image } from 'expo-image';
+import { Component } from 'react';
+import { Dimensions, FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default function Subcategory() {
-  return <Placeholder name="Subcategory" />;
+import { LoadingView } from '../../components/LoadingView';
+import { colors } from '../../components/theme';
+import { goTo, push, type ScreenProps } from '../../navigation/routes';
+import { ApiService } from '../../services/ApiService';
+import { type Category, isSuccess, type WholeNumber } from '../../services/records';
+import { showName } from '../../services/text';
+
+interface State {
+  isLoading: boolean;
+  dataSource: Category[];
 }
+
+const TILE_WIDTH = Dimensions.get('window').width / 2 - 10;
+
+/** The sub-categories of one category, as picture tiles in two columns. */
+export default class Subcategory extends Component<ScreenProps<'Subcategory'>, State> {
+  state: State = { isLoading: true, dataSource: [] };
+
+  private mounted = false;
+
+  componentDidMount() {
+    this.mounted = true;
+    ApiService.request<Category[]>(
+      'services/get_sub_categories',
+      { category_id: this.props.route.params.category_id },
+      (reply) => {
+        // Only a success ends the loading view; anything else leaves it in place.
+        if (!this.mounted || !isSuccess(reply)) return;
+        this.setState({ dataSource: Array.isArray(reply.data) ? reply.data : [], isLoading: false });
+      },
+    );
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  clickEventListener = (term_id: WholeNumber, name: string, has_sub_cat: unknown) => {
+    const { navigation, route } = this.props;
+    if (Number(has_sub_cat) === 1) {
+      // Each deeper level is a screen of its own, titled with the top-level name.
+      push(navigation, 'Subcategory', { category_id: term_id, subpro: route.params.subpro });
+    } else {
+      goTo(navigation, 'Subproducts', { category_id: term_id, superpro: name });
+    }
+  };
+
+  private renderTile: ListRenderItem<Category> = ({ item }) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={showName(item.name)}
+      style={styles.tile}
+      onPress={() => this.clickEventListener(item.term_id, item.name, item.has_sub_cat)}
+    >
+      <Image
+        source={item.image ? { uri: item.image } : null}
+        style={styles.picture}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+      />
+      <View style={styles.band}>
+        <Text style={styles.bandText}>{' ' + showName(item.name)}</Text>
+      </View>
+    </Pressable>
+  );
+
+  render() {
+    if (this.state.isLoading) return <LoadingView />;
+    return (
+      <View style={styles.page}>
+        <FlatList
+          data={this.state.dataSource}
+          renderItem={this.renderTile}
+          keyExtractor={(item, index) => `${String(item.term_id)}:${index}`}
+          numColumns={2}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  tile: { width: TILE_WIDTH, marginHorizontal: 5, marginVertical: 15, backgroundColor: '#fff' },
+  picture: { width: '100%', height: 135 },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+  },
+  bandText: { color: '#fff', fontSize: 14, textAlign: 'left' },
+});

@@ -1,5 +1,60 @@
-import { Placeholder } from '../Placeholder';
+import { Component } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export default function Subproducts() {
-  return <Placeholder name="Subproducts" />;
+import { LoadingView } from '../../components/LoadingView';
+import { ProductListGrid } from '../../components/ProductGrid';
+import { colors } from '../../components/theme';
+import { cardsFromProducts } from '../../components/useCards';
+import type { ScreenProps } from '../../navigation/routes';
+import { ApiService } from '../../services/ApiService';
+import { isSuccess, type Product } from '../../services/records';
+import { showName } from '../../services/text';
+
+interface State {
+  isLoading: boolean;
+  dataSource: Product[];
 }
+
+/** The products of one category, as a two-column grid of cards. */
+export default class Subproducts extends Component<ScreenProps<'Subproducts'>, State> {
+  state: State = { isLoading: true, dataSource: [] };
+
+  private mounted = false;
+  private cards = cardsFromProducts();
+
+  componentDidMount() {
+    this.mounted = true;
+    ApiService.request<Product[]>(
+      'services/get_product_by_category',
+      { category_id: this.props.route.params.category_id },
+      (reply) => {
+        // Only a success ends the loading view; anything else leaves it in place.
+        if (!this.mounted || !isSuccess(reply)) return;
+        this.setState({ dataSource: Array.isArray(reply.data) ? reply.data : [], isLoading: false });
+      },
+    );
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  render() {
+    if (this.state.isLoading) return <LoadingView />;
+    return (
+      <View style={styles.page}>
+        <ProductListGrid
+          products={this.cards(this.state.dataSource)}
+          navigation={this.props.navigation}
+          title={showName(this.props.route.params.superpro)}
+          empty={<Text style={styles.empty}>No Product For This Match</Text>}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  empty: { fontSize: 20, textAlign: 'center', alignSelf: 'stretch' },
+});
