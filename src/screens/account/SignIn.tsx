@@ -1,5 +1,119 @@
-import { Placeholder } from '../Placeholder';
+import { Component } from 'react';
+import { Text, View } from 'react-native';
 
-export default function SignIn() {
-  return <Placeholder name="SignIn" />;
+import { LoadingView } from '../../components/LoadingView';
+import { goTo, type ScreenProps } from '../../navigation/routes';
+import { showAlert } from '../../platform/alert';
+import { debugError } from '../../platform/diagnostics';
+import { ApiService } from '../../services/ApiService';
+import { readKey, writeKey } from '../../services/preferences';
+import { type Customer, isSuccess } from '../../services/records';
+import { AccountPage, FormButton, FormField, images, LinkText, styles } from './AccountForm';
+
+interface State {
+  email: string;
+  password: string;
+  /** The device's push token, sent with each sign-in when there is one. */
+  fcmToken: string | null;
+  is_disabled: boolean;
+  isLoading: boolean;
+}
+
+/** Signs a customer in with e-mail and password and stores the sign-in state. */
+export default class SignIn extends Component<ScreenProps<'SignIn'>, State> {
+  state: State = { email: '', password: '', fcmToken: null, is_disabled: false, isLoading: false };
+
+  private mounted = false;
+  /** Set at once on a tap, before the state's flag is drawn, so a quick second tap cannot send again. */
+  private signingIn = false;
+
+  componentDidMount() {
+    this.mounted = true;
+    readKey('fcmToken').then(
+      (token) => {
+        if (token) this.update({ fcmToken: token });
+      },
+      (error) => debugError('SignIn: reading fcmToken failed', error),
+    );
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  /** A reply that comes after the screen closed must not touch it. */
+  private update<K extends keyof State>(patch: Pick<State, K>) {
+    if (this.mounted) this.setState(patch);
+  }
+
+  submit_user = () => {
+    if (this.state.is_disabled || this.signingIn) return;
+    this.signingIn = true;
+    const { email, password, fcmToken } = this.state;
+    const body: Record<string, string> = { customer_email: email, customer_password: password };
+    if (fcmToken) body.fcmToken = fcmToken;
+    this.setState({ is_disabled: true, isLoading: true });
+    ApiService.request<Customer>('services/login', body, (reply) => {
+      this.signingIn = false;
+      this.update({ is_disabled: false, isLoading: false });
+      if (isSuccess(reply)) {
+        // Not awaited: the store keeps the order, so any screen opened later reads the new state.
+        writeKey('isLogin', '1').catch((error) => debugError('SignIn: writing isLogin failed', error));
+        writeKey('userData', JSON.stringify(reply.data)).catch((error) =>
+          debugError('SignIn: writing userData failed', error),
+        );
+        showAlert(
+          'Success',
+          'Login Successfully',
+          [{ text: 'Ok', onPress: () => goTo(this.props.navigation, 'Home') }],
+          {
+            cancelable: false,
+          },
+        );
+      } else {
+        showAlert('Error', reply.message ?? '', undefined, { cancelable: true });
+      }
+    });
+  };
+
+  openSignUp = () => goTo(this.props.navigation, 'SignUp');
+
+  openForget = () => goTo(this.props.navigation, 'ForgetPassword');
+
+  render() {
+    if (this.state.isLoading) return <LoadingView />;
+    return (
+      <AccountPage>
+        <View style={styles.lines}>
+          <Text style={styles.heading}> Welcome </Text>
+          <Text style={styles.line}>Please login using given credentials</Text>
+          <Text style={styles.line}>and Enjoy Shopping :) </Text>
+        </View>
+        <FormField
+          icon={images.envelope}
+          placeholder="Email ID"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          value={this.state.email}
+          onChangeText={(email) => this.setState({ email })}
+        />
+        <FormField
+          icon={images.lock}
+          placeholder="Password"
+          secureTextEntry
+          autoCapitalize="none"
+          value={this.state.password}
+          onChangeText={(password) => this.setState({ password })}
+        />
+        <View style={styles.right}>
+          <LinkText title="Forget Password?" onPress={this.openForget} />
+        </View>
+        <FormButton title=" SIGN IN " onPress={this.submit_user} disabled={this.state.is_disabled} />
+        <View style={styles.row}>
+          <Text style={styles.plain}> New here? </Text>
+          <LinkText title=" Sign Up " onPress={this.openSignUp} />
+        </View>
+      </AccountPage>
+    );
+  }
 }

@@ -1,5 +1,86 @@
-import { Placeholder } from '../Placeholder';
+import { Component } from 'react';
+import { Text, View } from 'react-native';
 
-export default function SignUp() {
-  return <Placeholder name="SignUp" />;
+import { LoadingView } from '../../components/LoadingView';
+import { goTo, type ScreenProps } from '../../navigation/routes';
+import { showAlert } from '../../platform/alert';
+import { ApiService } from '../../services/ApiService';
+import { isSuccess } from '../../services/records';
+import { AccountPage, FormButton, FormField, images, LinkText, styles } from './AccountForm';
+
+interface State {
+  full_name: string;
+  email: string;
+  password: string;
+  isLoading: boolean;
+}
+
+/** Creates an account; the customer then signs in with it. */
+export default class SignUp extends Component<ScreenProps<'SignUp'>, State> {
+  state: State = { full_name: '', email: '', password: '', isLoading: false };
+
+  private mounted = false;
+
+  componentDidMount() {
+    this.mounted = true;
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  register_user = () => {
+    const { full_name, email, password } = this.state;
+    this.setState({ isLoading: true });
+    ApiService.request('services/signup', { full_name, email, password }, (reply) => {
+      if (this.mounted) this.setState({ isLoading: false });
+      if (isSuccess(reply)) {
+        // The alert stays in front of the sign-in screen until the customer closes it.
+        showAlert('Success', reply.message ?? '', undefined, { cancelable: true });
+        goTo(this.props.navigation, 'SignIn');
+      } else {
+        showAlert('Error', reply.message ?? '', undefined, { cancelable: true });
+      }
+    });
+  };
+
+  openSignIn = () => goTo(this.props.navigation, 'SignIn');
+
+  render() {
+    if (this.state.isLoading) return <LoadingView />;
+    return (
+      <AccountPage>
+        <View style={styles.lines}>
+          <Text style={styles.heading}> Sign up here </Text>
+        </View>
+        <FormField
+          icon={images.user}
+          placeholder="Full Name"
+          autoCapitalize="none"
+          value={this.state.full_name}
+          onChangeText={(full_name) => this.setState({ full_name })}
+        />
+        <FormField
+          icon={images.envelope}
+          placeholder="Email ID"
+          autoCapitalize="none"
+          value={this.state.email}
+          onChangeText={(email) => this.setState({ email })}
+        />
+        <FormField
+          icon={images.lock}
+          placeholder="Password"
+          secureTextEntry
+          autoCapitalize="none"
+          value={this.state.password}
+          onChangeText={(password) => this.setState({ password })}
+        />
+        <FormButton title=" Create Account " onPress={this.register_user} />
+        <View style={styles.row}>
+          <Text style={styles.plain}> Have an account? </Text>
+          <LinkText title=" Sign in " onPress={this.openSignIn} />
+        </View>
+      </AccountPage>
+    );
+  }
 }

@@ -1,5 +1,94 @@
-import { Placeholder } from '../Placeholder';
+import { Component } from 'react';
+import { Text, View } from 'react-native';
 
-export default function Token() {
-  return <Placeholder name="Token" />;
+import { LoadingView } from '../../components/LoadingView';
+import { colors } from '../../components/theme';
+import { goTo, type ScreenProps } from '../../navigation/routes';
+import { showAlert } from '../../platform/alert';
+import { ApiService } from '../../services/ApiService';
+import { isSuccess, type WholeNumber } from '../../services/records';
+import { AccountPage, FormButton, FormField, images, styles } from './AccountForm';
+
+interface State {
+  customer_id: WholeNumber | null;
+  token: string;
+  password: string;
+  cpassword: string;
+  isLoading: boolean;
+}
+
+/** Sets a new password with the token the store e-mailed. The two passwords are compared by the store. */
+export default class Token extends Component<ScreenProps<'Token'>, State> {
+  state: State = {
+    customer_id: this.props.route.params?.customer_id ?? null,
+    token: '',
+    password: '',
+    cpassword: '',
+    isLoading: false,
+  };
+
+  private mounted = false;
+
+  componentDidMount() {
+    this.mounted = true;
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  changePass = () => {
+    const { customer_id, token, password, cpassword } = this.state;
+    this.setState({ isLoading: true });
+    ApiService.request('services/reset_password', { customer_id, token, password, cpassword }, (reply) => {
+      if (this.mounted) this.setState({ isLoading: false });
+      if (isSuccess(reply)) {
+        showAlert(
+          'Success',
+          reply.message ?? '',
+          [{ text: 'Ok', onPress: () => goTo(this.props.navigation, 'SignIn') }],
+          { cancelable: false },
+        );
+      } else {
+        showAlert('Error', reply.message ?? '', undefined, { cancelable: true });
+      }
+    });
+  };
+
+  render() {
+    if (this.state.isLoading) return <LoadingView color={colors.resetSpinner} />;
+    return (
+      <AccountPage>
+        <View style={styles.lines}>
+          <Text style={styles.line}> Enter the code we sent you on email </Text>
+          <Text style={styles.line}> and provide your password.. </Text>
+        </View>
+        <FormField
+          icon={images.user}
+          placeholder="Enter Token No."
+          keyboardType="phone-pad"
+          autoCapitalize="none"
+          value={this.state.token}
+          onChangeText={(token) => this.setState({ token })}
+        />
+        <FormField
+          icon={images.lock}
+          placeholder="New Password"
+          secureTextEntry
+          autoCapitalize="none"
+          value={this.state.password}
+          onChangeText={(password) => this.setState({ password })}
+        />
+        <FormField
+          icon={images.lock}
+          placeholder="Confirm Password"
+          secureTextEntry
+          autoCapitalize="none"
+          value={this.state.cpassword}
+          onChangeText={(cpassword) => this.setState({ cpassword })}
+        />
+        <FormButton title=" Update Password " onPress={this.changePass} />
+      </AccountPage>
+    );
+  }
 }
