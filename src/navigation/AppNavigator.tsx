@@ -1,34 +1,154 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { Dimensions } from 'react-native';
+/* eslint-disable @typescript-eslint/no-require-imports -- screens load on demand, when first shown */
+import {
+  createDrawerNavigator,
+  type DrawerContentComponentProps,
+  getDrawerStatusFromState,
+} from '@react-navigation/drawer';
+import {
+  type InitialState,
+  NavigationContainer,
+  type NavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { type ComponentType, type Ref, useEffect, useState } from 'react';
+import { Dimensions, Image, Pressable, StyleSheet } from 'react-native';
 
+import { colors } from '../components/theme';
 import Home from '../screens/catalogue/Home';
+import { showName } from '../services/text';
+import { goTo, type Navigation, trackStack } from './goTo';
 import type { DrawerParamList, RootStackParamList } from './routes';
 import { SideMenu } from './SideMenu';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
+/** Two thirds of the window, not rounded. */
+export function drawerWidth(windowWidth: number): number {
+  return windowWidth - windowWidth / 3;
+}
+
+const standardHeader: StackNavigationOptions = {
+  headerShown: true,
+  headerStyle: { backgroundColor: colors.header },
+  headerTintColor: colors.headerText,
+  headerTitleStyle: { color: colors.headerText, fontSize: 17 },
+};
+const noHeader: StackNavigationOptions = { headerShown: false };
+const titled = (title: string): StackNavigationOptions => ({ ...standardHeader, title });
+
+// Screen modules export their screen as default; `require` keeps them out of start-up.
+type Loader = () => ComponentType<object>;
+const load = (mod: { default: unknown }) => mod.default as ComponentType<object>;
+
+const screens = {
+  SignIn: () => load(require('../screens/account/SignIn')),
+  SignUp: () => load(require('../screens/account/SignUp')),
+  Product_Description: () => load(require('../screens/shopping/ProductDescription')),
+  ListDetails: () => load(require('../screens/catalogue/ListDetails')),
+  Favourite_List: () => load(require('../screens/shopping/FavouriteList')),
+  ForgetPassword: () => load(require('../screens/account/ForgetPassword')),
+  User: () => load(require('../screens/account/User')),
+  Your_Cart: () => load(require('../screens/shopping/Cart')),
+  Checkout: () => load(require('../screens/shopping/Checkout')),
+  Subcategory: () => load(require('../screens/catalogue/Subcategory')),
+  Subproducts: () => load(require('../screens/catalogue/Subproducts')),
+  Token: () => load(require('../screens/account/Token')),
+  New_User_Survey: () => load(require('../screens/engagement/NewUserSurvey')),
+  Offline: () => load(require('../screens/engagement/Offline')),
+  Congratulation: () => load(require('../screens/shopping/Congratulation')),
+} satisfies Record<Exclude<keyof RootStackParamList, 'Home'>, Loader>;
+
+// Lets the drawer's moves read the live stack.
+const trackScreens = ({ navigation }: { navigation: unknown }) => {
+  trackStack(navigation as Navigation);
+  return {};
+};
+
 function RouteStack() {
+  useEffect(() => () => trackStack(undefined), []);
   return (
-    <Stack.Navigator>
-      <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
+    <Stack.Navigator initialRouteName="Home" screenListeners={trackScreens}>
+      <Stack.Screen name="Home" component={Home} options={noHeader} />
+      <Stack.Screen name="SignIn" getComponent={screens.SignIn} options={noHeader} />
+      <Stack.Screen name="SignUp" getComponent={screens.SignUp} options={noHeader} />
+      <Stack.Screen
+        name="Product_Description"
+        getComponent={screens.Product_Description}
+        options={({ route }) => titled(String(route.params?.name ?? ''))}
+      />
+      <Stack.Screen name="ListDetails" getComponent={screens.ListDetails} options={titled('Search Results')} />
+      <Stack.Screen name="Favourite_List" getComponent={screens.Favourite_List} options={titled('Favourite List')} />
+      <Stack.Screen name="ForgetPassword" getComponent={screens.ForgetPassword} options={noHeader} />
+      <Stack.Screen name="User" getComponent={screens.User} options={noHeader} />
+      <Stack.Screen name="Your_Cart" getComponent={screens.Your_Cart} options={titled('Cart')} />
+      <Stack.Screen name="Checkout" getComponent={screens.Checkout} options={titled('Checkout')} />
+      <Stack.Screen
+        name="Subcategory"
+        getComponent={screens.Subcategory}
+        options={({ route }) => titled(showName(route.params?.subpro))}
+      />
+      <Stack.Screen
+        name="Subproducts"
+        getComponent={screens.Subproducts}
+        options={({ route, navigation }) => ({
+          ...titled(showName(route.params?.superpro)),
+          headerRight: () => (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Open cart"
+              onPress={() => goTo(navigation, 'Your_Cart')}
+              style={styles.cartButton}
+            >
+              <Image source={require('../resources/images/90-cart.png')} style={styles.cartImage} />
+            </Pressable>
+          ),
+        })}
+      />
+      <Stack.Screen name="Token" getComponent={screens.Token} options={noHeader} />
+      <Stack.Screen name="New_User_Survey" getComponent={screens.New_User_Survey} options={titled('New to Borvena')} />
+      <Stack.Screen name="Offline" getComponent={screens.Offline} options={noHeader} />
+      <Stack.Screen name="Congratulation" getComponent={screens.Congratulation} options={noHeader} />
     </Stack.Navigator>
   );
 }
 
-/** The root: a left drawer holding the route stack (placeholder until the routes land). */
-export function AppNavigator() {
-  const width = Dimensions.get('window').width;
+/** The drawer's content, made anew each time the drawer opens so the menu reads fresh state. */
+function MenuHost(props: DrawerContentComponentProps) {
+  const status = getDrawerStatusFromState(props.state);
+  const [seen, setSeen] = useState({ status, opens: 0 });
+  if (seen.status !== status) {
+    setSeen({ status, opens: status === 'open' ? seen.opens + 1 : seen.opens });
+  }
+  return <SideMenu key={seen.opens} {...props} />;
+}
+
+const renderMenu = (props: DrawerContentComponentProps) => <MenuHost {...props} />;
+
+export interface AppNavigatorProps {
+  /** Start on a given state instead of Home alone (tests). */
+  initialState?: InitialState;
+  navigationRef?: Ref<NavigationContainerRef<ParamListBase>>;
+}
+
+/** The root: a left drawer, two thirds of the window wide, whose one entry holds the route stack. */
+export function AppNavigator({ initialState, navigationRef }: AppNavigatorProps = {}) {
+  // Fixed when the navigator is built; later window changes do not move it.
+  const [width] = useState(() => drawerWidth(Dimensions.get('window').width));
   return (
-    <NavigationContainer>
+    <NavigationContainer ref={navigationRef} initialState={initialState}>
       <Drawer.Navigator
-        drawerContent={(props) => <SideMenu {...props} />}
-        screenOptions={{ headerShown: false, drawerPosition: 'left', drawerStyle: { width: width - width / 3 } }}
+        drawerContent={renderMenu}
+        screenOptions={{ headerShown: false, drawerPosition: 'left', drawerStyle: { width } }}
       >
         <Drawer.Screen name="Home" component={RouteStack} />
       </Drawer.Navigator>
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  cartButton: { paddingHorizontal: 12, justifyContent: 'center' },
+  cartImage: { width: 28, height: 28 },
+});

@@ -1,7 +1,95 @@
+import { settings } from '../config';
+import { debug, debugError } from '../platform/diagnostics';
 import type { ServiceResponse } from './records';
 
 /** Reply handler of `request`: called with the parsed reply or the substitute envelope. */
 export type ReplyHandler<T = any> = (reply: ServiceResponse<T>) => void;
 
-/** Posts `body` to the store's endpoint `path` (placeholder until the service client lands). */
-export function request<T = any>(_path: string, _body: object, _handler?: ReplyHandler<T>): void {}
+/** The part of `fetch` that the client uses. */
+export type Transport = (url: string, init: RequestInit) => Promise<Pick<Response, 'text'>>;
+
+/** A call with no answer after this long ends as the substitute envelope, so no screen loads forever. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+let transport: Transport | undefined;
+
+/** Replaces the HTTP client (tests); without one the global `fetch` of the moment is used. */
+export function setTransport(next: Transport): void {
+  transport = next;
+}
+
+/** Goes back to the global `fetch`. */
+export function resetTransport(): void {
+  transport = undefined;
+}
+
+/** What a handler receives for a call that failed on the way. A fresh record each time. */
+export function substituteEnvelope(): ServiceResponse<null> {
+  return { status: 0, message: 'Something went wrong, Please try again later', data: null };
+}
+
+class TimeLimitError extends Error {}
+
+/** Posts the JSON body and parses the reply body as JSON whatever its status code. */
+async function exchange(path: string, body: object): Promise<unknown> {
+  const url = settings().serverBaseUrl + 'api/' + path;
+  const send = transport ?? (globalThis.fetch as unknown as Transport);
+  const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race also covers an HTTP client that ignores the abort signal.
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new TimeLimitError(`no answer after ${REQUEST_TIME_LIMIT_MS} ms`));
+    }, REQUEST_TIME_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([
+      (async () => {
+        const reply = await send(url, {
+          method: 'POST',
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+          body: JSON.stringify(body ?? {}),
+          signal: controller?.signal,
+        });
+        return JSON.parse(await reply.text()) as unknown;
+      })(),
+      limit,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function deliverSubstitute<T>(path: string, handler: ReplyHandler<T> | undefined): void {
+  try {
+    handler?.(substituteEnvelope() as ServiceResponse<T>);
+  } catch (e) {
+    debugError(`request ${path}: reply handler failed on the substitute envelope`, e);
+  }
+}
+
+/**
+ * Posts `body` as JSON to the store's endpoint `path` (query included) and hands the
+ * parsed reply to `handler`; a failed exchange, a body that is not JSON, or a handler
+ * that throws ends as the substitute envelope. Returns at once; never throws.
+ */
+export function request<T = any>(path: string, body: object, handler?: ReplyHandler<T>): void {
+  void (async () => {
+    let reply: unknown;
+    try {
+      reply = await exchange(path, body);
+    } catch (e) {
+      debugError(`request ${path} failed`, e);
+      deliverSubstitute(path, handler);
+      return;
+    }
+    debug('response:', reply);
+    try {
+      handler?.(reply as ServiceResponse<T>);
+    } catch (e) {
+      debugError(`request ${path}: reply handler failed`, e);
+      deliverSubstitute(path, handler);
+    }
+  })();
+}

@@ -1,0 +1,146 @@
+import { debug, debugError } from '../platform/diagnostics';
+import { fakeServer, hang, json, refused, text } from '../testing/fakeServer';
+import type { ServiceResponse } from './records';
+import { request } from './request';
+
+jest.mock('../platform/diagnostics', () => ({ debug: jest.fn(), debugError: jest.fn() }));
+
+const SUBSTITUTE = { status: 0, message: 'Something went wrong, Please try again later', data: null };
+
+/** Makes one call and resolves with everything its handler received once it has settled. */
+function call(path: string, body: object, handler?: (reply: ServiceResponse) => void) {
+  const received: ServiceResponse[] = [];
+  request(path, body, (reply) => {
+    received.push(reply);
+    handler?.(reply);
+  });
+  return received;
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.clearAllMocks();
+});
+
+describe('request: what is sent', () => {
+  it('posts the JSON body to base + "api/" + path with exactly the two JSON headers', async () => {
+    const server = fakeServer({ 'services/login': { status: 1 } });
+    call('services/login', { customer_email: 'a@b.qa', customer_password: 'pw' });
+    await settle();
+    const [sent] = server.calls;
+    expect(sent.url).toBe('http://127.0.0.1:8080/api/services/login');
+    expect(sent.method).toBe('POST');
+    expect(sent.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(sent.rawBody).toBe('{"customer_email":"a@b.qa","customer_password":"pw"}');
+  });
+
+  it('sends "{}" for an empty body and keeps the query in the path', async () => {
+    const server = fakeServer();
+    call('services/get_recent_products?page=2', {});
+    await settle();
+    expect(server.calls[0].url).toBe('http://127.0.0.1:8080/api/services/get_recent_products?page=2');
+    expect(server.calls[0].rawBody).toBe('{}');
+  });
+});
+
+describe('request: replies', () => {
+  it('hands the parsed reply over unchanged and writes the "response:" line', async () => {
+    const reply = { status: '1', message: 'ok', data: [{ ID: 1 }], extra: true };
+    fakeServer({ 'services/get_top_products': reply });
+    const received = call('services/get_top_products', {});
+    await settle();
+    expect(received).toEqual([reply]);
+    expect(debug).toHaveBeenCalledWith('response:', reply);
+  });
+
+  it('passes a JSON envelope with an HTTP error code on as the server sent it', async () => {
+    const refusal = { status: 0, message: 'Invalid email or password', data: null };
+    fakeServer({ 'services/login': json(refusal, 401) });
+    const received = call('services/login', {});
+    await settle();
+    expect(received).toEqual([refusal]);
+  });
+
+  it.each([
+    ['a refused connection', refused()],
+    ['an HTML error page', text('<html><body>502 Bad Gateway</body></html>', 502)],
+    ['an empty body', text('', 200)],
+  ])('turns %s into the substitute envelope', async (_case, reply) => {
+    fakeServer({ 'services/get_all_categories': reply });
+    const received = call('services/get_all_categories', {});
+    await settle();
+    expect(received).toEqual([SUBSTITUTE]);
+    expect(debugError).toHaveBeenCalled();
+  });
+
+  it('ends a call without an answer after 30 seconds as the substitute envelope, and aborts it', async () => {
+    jest.useFakeTimers();
+    const server = fakeServer({ 'services/homepage_carousel': hang() });
+    let aborted = false;
+    const fetch = global.fetch;
+    global.fetch = ((url: string, init: RequestInit) => {
+      init.signal?.addEventListener('abort', () => (aborted = true));
+      return fetch(url, init);
+    }) as typeof global.fetch;
+    const received = call('services/homepage_carousel', {});
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(received).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(received).toEqual([SUBSTITUTE]);
+    expect(aborted).toBe(true);
+    expect(server.calls).toHaveLength(1);
+  });
+
+  it('ends as the substitute even when the HTTP client ignores the abort', async () => {
+    jest.useFakeTimers();
+    global.fetch = (() => new Promise(() => {})) as typeof global.fetch;
+    const received = call('services/homepage_carousel', {});
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(received).toEqual([SUBSTITUTE]);
+  });
+
+  it('allows a call without a handler', async () => {
+    const server = fakeServer({ 'services/signup': refused() });
+    expect(() => request('services/signup', { email: 'x' })).not.toThrow();
+    await settle();
+    expect(server.calls).toHaveLength(1);
+    expect(debugError).toHaveBeenCalled();
+  });
+});
+
+describe('request: a handler that throws', () => {
+  it('is called a second time, with the substitute envelope', async () => {
+    fakeServer({ 'services/get_product_details': { status: 1, data: { ID: 5 } } });
+    const received = call('services/get_product_details?product_id=5', {}, (reply) => {
+      if (reply.status === 1) throw new Error('bad render');
+    });
+    await settle();
+    expect(received).toEqual([{ status: 1, data: { ID: 5 } }, SUBSTITUTE]);
+  });
+
+  it('stops after the second failure: only a diagnostic line, nothing thrown onwards', async () => {
+    fakeServer({ 'services/get_product_details': { status: 1 } });
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    const received = call('services/get_product_details', {}, () => {
+      throw new Error('always');
+    });
+    await settle();
+    await settle();
+    process.off('unhandledRejection', unhandled);
+    expect(received).toEqual([{ status: 1 }, SUBSTITUTE]);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(debugError).toHaveBeenCalledTimes(2);
+  });
+
+  it('is called once when it throws on the substitute of a failed call', async () => {
+    fakeServer({ 'services/get_product_details': refused() });
+    const received = call('services/get_product_details', {}, () => {
+      throw new Error('always');
+    });
+    await settle();
+    expect(received).toEqual([SUBSTITUTE]);
+  });
+});
