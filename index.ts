@@ -1,12 +1,13 @@
-// The push background handler must be in place before anything else runs.
-import { installBackgroundHandler } from './src/services/push';
+import './src/startup';
 
-installBackgroundHandler();
-
-// eslint-disable-next-line import/first
 import { registerRootComponent } from 'expo';
-// eslint-disable-next-line import/first
+import { AppRegistry } from 'react-native';
+
 import { App } from './src/App';
 
-// Registers the root under the app name "borvena" (the name in app.config.ts).
+/** The app's name, under which the root is registered. */
+export const APP_NAME = 'borvena';
+
+AppRegistry.registerComponent(APP_NAME, () => App);
+// Expo's native host and its web entry start the component registered as "main".
 registerRootComponent(App);

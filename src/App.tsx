@@ -5,6 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { settingsError } from './config';
 import { AppNavigator } from './navigation/AppNavigator';
 import { OverlayHost } from './platform/OverlayHost';
+import { preloadOfflinePictures } from './platform/preload';
+
+preloadOfflinePictures();
 
 /** The root: the navigator, with the web build's alert and toast host above it. */
 export function App() {
