@@ -7,6 +7,7 @@ import path from 'node:path';
 import { type StoreContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { PictureStore } from './images.ts';
+import { AttemptGate, type AttemptLimits, DEFAULT_LIMITS } from './limits.ts';
 import { createMailer } from './mail.ts';
 import { failureMessage, GENERIC_FAILURE, refuse } from './replies.ts';
 import { accountRoutes, ensureDemoCustomer } from './routes/accounts.ts';
@@ -32,6 +33,8 @@ export interface StoreOptions {
   logger?: FastifyServerOptions['logger'];
   /** The store's clock, in milliseconds; tests move it to expire reset tokens. */
   now?: () => number;
+  /** Sign-in and password-recovery attempt limits; tests lower them. */
+  limits?: Partial<AttemptLimits>;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -41,13 +44,17 @@ const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.
 export async function buildStore(options: StoreOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir);
   seedCatalogue(db);
+  const now = options.now ?? Date.now;
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const ctx: StoreContext = {
     db,
     pictures: new PictureStore(options.dataDir, db),
     mail: createMailer(options.smtpUrl, path.join(options.dataDir, 'outbox')),
     publicUrl: options.publicUrl.replace(/\/+$/, ''),
     scryptN: options.scryptN ?? 131072,
-    now: options.now ?? Date.now,
+    now,
+    signInGate: new AttemptGate(limits, now),
+    recoveryGate: new AttemptGate(limits, now),
   };
   await ensureDemoCustomer(ctx, options.demoEmail, options.demoPassword);
 

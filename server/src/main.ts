@@ -1,4 +1,13 @@
 import { buildStore } from './app.ts';
+import { DEFAULT_LIMITS } from './limits.ts';
+
+/** A whole number of at least 1 from a setting, or the default when it is unset. */
+function positive(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1: ${raw}`);
+  return n;
+}
 
 /** Starts the store from the environment and stops it cleanly on SIGINT/SIGTERM. */
 async function main(): Promise<void> {
@@ -20,6 +29,11 @@ async function main(): Promise<void> {
     scryptN,
     smtpUrl: env.SMTP_URL || undefined,
     logger: { level: env.STORE_LOG_LEVEL ?? 'warn' },
+    limits: {
+      windowMs: positive('STORE_LIMIT_WINDOW_MS', env.STORE_LIMIT_WINDOW_MS, DEFAULT_LIMITS.windowMs),
+      perAccount: positive('STORE_LIMIT_PER_ACCOUNT', env.STORE_LIMIT_PER_ACCOUNT, DEFAULT_LIMITS.perAccount),
+      perAddress: positive('STORE_LIMIT_PER_ADDRESS', env.STORE_LIMIT_PER_ADDRESS, DEFAULT_LIMITS.perAddress),
+    },
   });
   await app.listen({ port, host });
   const address = app.server.address();

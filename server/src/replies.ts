@@ -89,7 +89,8 @@ export function failureMessage(error: FastifyError): string | null {
 
 // ---- schema pieces, shared by the routes; none of them coerces or drops anything ----
 
-export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+/** Text up to a length, without NUL: SQLite's text functions (LIKE among them) would stop at one. */
+export const text = (maxLength: number) => ({ type: 'string', maxLength, pattern: '^[^\\u0000]*$' }) as const;
 
 /** An id as the app sends it back: a JSON whole number or a text of digits. */
 export const wholeId = {

@@ -21,6 +21,8 @@ export interface Reply {
 export interface PostOptions {
   cookie?: string | null;
   contentType?: string | null;
+  /** Sends the call in-process as if it came from this network address. */
+  from?: string;
 }
 
 export interface TestStore {
@@ -61,6 +63,23 @@ export async function startStore(extra: Partial<StoreOptions> = {}): Promise<Tes
     const contentType = options.contentType === undefined ? 'application/json' : options.contentType;
     if (contentType) headers['Content-Type'] = contentType;
     if (options.cookie) headers.Cookie = options.cookie;
+    if (options.from) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${endpoint}`,
+        headers,
+        payload: JSON.stringify(body),
+        remoteAddress: options.from,
+      });
+      const json = res.json() as { status: unknown; message: string; data: unknown };
+      const setCookie = (res.headers['set-cookie'] as string | undefined) ?? null;
+      return {
+        httpStatus: res.statusCode,
+        ...json,
+        setCookie,
+        cookie: setCookie ? setCookie.split(';')[0] : null,
+      };
+    }
     const res = await fetch(`${url}/api/${endpoint}`, {
       method: 'POST',
       headers,
@@ -123,3 +142,85 @@ export function lastResetToken(store: TestStore): string {
   if (!match) throw new Error('no reset token in the outbox');
   return match[1];
 }
+
+/** The schema as SQLite keeps it, and the number of rows of every table. */
+export function snapshot(store: TestStore): { schema: string[]; rows: Record<string, number> } {
+  const conn = new Database(path.join(store.dataDir, 'store.db'), { readonly: true });
+  try {
+    const objects = conn.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY type, name').all() as {
+      type: string;
+      name: string;
+      sql: string | null;
+    }[];
+    const rows: Record<string, number> = {};
+    for (const o of objects) {
+      if (o.type === 'table')
+        rows[o.name] = (conn.prepare(`SELECT COUNT(*) AS n FROM "${o.name}"`).get() as { n: number }).n;
+    }
+    return { schema: objects.map((o) => `${o.type} ${o.name} ${o.sql ?? ''}`), rows };
+  } finally {
+    conn.close();
+  }
+}
+
+let customerSerial = 0;
+
+/** A new customer, signed up and signed in. */
+export async function newCustomer(store: TestStore, password = 'first-pass') {
+  const n = ++customerSerial;
+  const email = `buyer${n}-${process.pid}@example.qa`;
+  const signup = await store.signUp(`Buyer ${n}`, email, password);
+  if (signup.status !== 1) throw new Error(`sign-up failed: ${signup.message}`);
+  const { cookie, customer } = await store.signIn(email, password);
+  return { email, password, cookie, id: customer.id as number, customer };
+}
+
+/** Billing details that make a valid order. */
+export const BILLING = {
+  first_name: 'Mariam',
+  last_name: 'Khalid',
+  address: 'Building 12, Street 340',
+  address_2: 'Zone 66',
+  phone: '+974 5555 1234',
+  city: 'Doha',
+  postal_code: '',
+  has_different_shipping: 0,
+  ship_address: 'Building 12, Street 340',
+  ship_address_2: 'Zone 66',
+  ship_city: 'Doha',
+  ship_postal_code: '',
+};
+
+/** An order body as the app sends it. */
+export function orderBody(customerId: unknown, products: unknown[], fields: Record<string, unknown> = {}) {
+  return { customer_id: customerId, ...BILLING, ...fields, products };
+}
+
+/** Effective unit price of every product, in dirhams, from the catalogue table. */
+export function cataloguePrices(store: TestStore): Map<number, number> {
+  const rows = store.query<{ id: number; price: string }>(
+    'SELECT id, COALESCE(sale_price, regular_price) AS price FROM product',
+  );
+  return new Map(rows.map((r) => [r.id, Math.round(Number(r.price) * 100)]));
+}
+
+/** Every service of the store, as the app calls it. */
+export const ENDPOINTS = [
+  'get_all_categories',
+  'get_recent_products',
+  'get_top_products',
+  'homepage_carousel',
+  'get_survey_image',
+  'get_sub_categories',
+  'get_product_by_category',
+  'search_products',
+  'get_product_details',
+  'add_to_cart',
+  'login',
+  'signup',
+  'forgot_password',
+  'reset_password',
+  'update_image',
+  'update_profile',
+  'new_user_survey',
+] as const;

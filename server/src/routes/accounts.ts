@@ -52,6 +52,8 @@ export function accountRoutes(app: FastifyInstance, ctx: StoreContext): void {
   const byId = db.prepare(`${CUSTOMER_SQL} WHERE id = ?`);
   // spent on unknown e-mails so that a wrong address takes as long as a wrong password
   const decoy = hashPassword('not-a-password', ctx.scryptN);
+  const tooMany = (what: string, minutes: number) =>
+    refuse(`Too many ${what}. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
 
   app.post(
     '/api/services/signup',
@@ -103,12 +105,16 @@ export function accountRoutes(app: FastifyInstance, ctx: StoreContext): void {
       if (!body.customer_email.trim() || !body.customer_password) {
         return refuse('Please enter your e-mail address and password.');
       }
-      const row = byEmail.get(emailKey(body.customer_email)) as (CustomerRow & { password_hash: string }) | undefined;
-      if (!row) {
-        await verifyPassword(body.customer_password, await decoy);
-        return refuse('The e-mail address or password is not correct.');
-      }
-      if (!(await verifyPassword(body.customer_password, row.password_hash))) {
+      const gate = ctx.signInGate;
+      const account = emailKey(body.customer_email);
+      // unknown and known e-mails are counted alike, so the limit tells nothing about which accounts exist
+      if (gate.blocked(request.ip, account)) return tooMany('sign-in attempts', gate.waitMinutes);
+      const row = byEmail.get(account) as (CustomerRow & { password_hash: string }) | undefined;
+      const matches = row
+        ? await verifyPassword(body.customer_password, row.password_hash)
+        : await verifyPassword(body.customer_password, await decoy).then(() => false);
+      if (!row || !matches) {
+        gate.record(request.ip, account);
         return refuse('The e-mail address or password is not correct.');
       }
       if (body.fcmToken) db.prepare('UPDATE customer SET fcm_token = ? WHERE id = ?').run(body.fcmToken, row.id);
@@ -123,6 +129,10 @@ export function accountRoutes(app: FastifyInstance, ctx: StoreContext): void {
     async (request) => {
       const { email } = request.body as { email: string };
       if (!email.trim()) return refuse('Please enter your e-mail address.');
+      // every request counts against its address: each one either sends a mail or probes for an account
+      const gate = ctx.recoveryGate;
+      if (gate.blocked(request.ip)) return tooMany('reset requests', gate.waitMinutes);
+      gate.record(request.ip);
       const row = byEmail.get(emailKey(email)) as CustomerRow | undefined;
       if (!row) return refuse('No account uses this e-mail address.');
       const now = ctx.now();
@@ -182,16 +192,23 @@ export function accountRoutes(app: FastifyInstance, ctx: StoreContext): void {
       if (body.password.length < MIN_PASSWORD)
         return refuse(`The password must have at least ${MIN_PASSWORD} characters.`);
       if (body.password !== body.cpassword) return refuse('The passwords do not match.');
+      const gate = ctx.recoveryGate;
+      const account = `id:${customerId}`;
+      if (gate.blocked(request.ip, account)) return tooMany('wrong reset tokens', gate.waitMinutes);
+      const wrong = (message: string) => {
+        gate.record(request.ip, account);
+        return refuse(message);
+      };
       const row = db
         .prepare('SELECT token_hash, expires_at, wrong_tries FROM reset_token WHERE customer_id = ?')
         .get(customerId) as { token_hash: string; expires_at: number; wrong_tries: number } | undefined;
-      if (!row) return refuse('This reset token is not valid. Please request a new one.');
+      if (!row) return wrong('This reset token is not valid. Please request a new one.');
       if (row.expires_at <= ctx.now()) return refuse('This reset token has expired. Please request a new one.');
       if (row.wrong_tries >= RESET_MAX_WRONG) return refuse('Too many wrong tries. Please request a new reset token.');
       const expected = Buffer.from(row.token_hash, 'hex');
       if (!timingSafeEqual(tokenHash(customerId, body.token.trim()), expected)) {
         db.prepare('UPDATE reset_token SET wrong_tries = wrong_tries + 1 WHERE customer_id = ?').run(customerId);
-        return refuse('The reset token is not correct.');
+        return wrong('The reset token is not correct.');
       }
       const hash = await hashPassword(body.password, ctx.scryptN);
       const changed = db.transaction(() => {

@@ -6,7 +6,7 @@ import { bodySchema, idOf, labelOf, ok, refuse, text, wholeId } from '../replies
 import { SIGN_IN_AGAIN, sessionCustomer } from '../sessions.ts';
 
 const MAX_LINES = 100;
-const MAX_QUANTITY = 999;
+const MAX_QUANTITY = 99;
 const BILLING_REQUIRED = ['first_name', 'address', 'phone', 'city'] as const;
 const SHIPPING_REQUIRED = ['ship_address', 'ship_city'] as const;
 const TEXT_FIELDS = [
@@ -29,13 +29,10 @@ type OrderBody = Partial<Record<(typeof TEXT_FIELDS)[number], string>> & {
   products: { product_id: unknown; quantity: unknown }[];
 };
 
-/** A positive whole number of units from a number or a text of digits; null otherwise. */
+/** A whole number of units from a number or a text of digits; null otherwise. */
 function quantityOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) && value > 0 ? value : null;
-  if (typeof value === 'string' && /^\s*\d{1,6}\s*$/.test(value)) {
-    const n = Number(value);
-    return n > 0 ? n : null;
-  }
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\s*\d{1,6}\s*$/.test(value)) return Number(value);
   return null;
 }
 
@@ -48,8 +45,8 @@ export function orderRoutes(app: FastifyInstance, ctx: StoreContext): void {
     customer_id: wholeId,
     has_different_shipping: { enum: [0, 1] },
     products: {
+      // the number of lines is checked by the handler, which can say what the limit is
       type: 'array',
-      maxItems: MAX_LINES,
       items: {
         type: 'object',
         required: ['product_id', 'quantity'],
@@ -67,6 +64,9 @@ export function orderRoutes(app: FastifyInstance, ctx: StoreContext): void {
       const customerId = sessionCustomer(ctx, request);
       if (customerId === null || customerId !== idOf(body.customer_id)) return refuse(SIGN_IN_AGAIN);
       if (body.products.length === 0) return refuse('Your cart is empty.');
+      if (body.products.length > MAX_LINES) {
+        return refuse(`An order can hold at most ${MAX_LINES} products. Please remove some and try again.`);
+      }
 
       const value = (f: (typeof TEXT_FIELDS)[number]) => (body[f] ?? '').trim();
       const shipElsewhere = body.has_different_shipping === 1;
@@ -76,8 +76,9 @@ export function orderRoutes(app: FastifyInstance, ctx: StoreContext): void {
       const lines: { id: number; name: string; unit: number; quantity: number }[] = [];
       for (const line of body.products) {
         const quantity = quantityOf(line.quantity);
-        if (quantity === null) return refuse('Each quantity must be a whole number of at least 1.');
-        if (quantity > MAX_QUANTITY) return refuse(`At most ${MAX_QUANTITY} of one product can be ordered at once.`);
+        if (quantity === null || quantity < 1 || quantity > MAX_QUANTITY) {
+          return refuse(`Each quantity must be a whole number from 1 to ${MAX_QUANTITY}.`);
+        }
         const row = product.get(idOf(line.product_id)) as
           { id: number; name: string; regular_price: string; sale_price: string | null } | undefined;
         if (!row) return refuse('A product in your cart is no longer available. Please remove it and try again.');
