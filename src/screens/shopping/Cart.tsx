@@ -1,5 +1,219 @@
-import { Placeholder } from '../Placeholder';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Image } from 'expo-image';
+import { Component } from 'react';
+import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function Cart() {
-  return <Placeholder name="Your_Cart" />;
+import { colors } from '../../components/theme';
+import { goTo, type ScreenProps } from '../../navigation/routes';
+import { ApiService } from '../../services/ApiService';
+import { parseLeadingInt } from '../../services/intParse';
+import { lineAmount, subTotal } from '../../services/money';
+import { type CartItem, shopDatabase } from '../../services/ShopDatabase';
+
+interface State {
+  isLogin: 0 | 1;
+  listData: CartItem[];
 }
+
+/** The cart on the device: its rows with their amounts, a sub total, and the way to checkout. */
+export default class Cart extends Component<ScreenProps<'Your_Cart'>, State> {
+  state: State = { isLogin: 0, listData: [] };
+
+  private mounted = false;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    ApiService.auth((state) => this.update({ isLogin: state.isLogin }));
+    this.get_cart_items();
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  private update(change: Partial<State>): void {
+    if (this.mounted) this.setState(change as State);
+  }
+
+  get_cart_items = () => {
+    shopDatabase.get_cart_items((rows) => this.update({ listData: rows ?? [] }));
+  };
+
+  deleteProduct = (id: number) => {
+    shopDatabase.deleteProduct(id, this.get_cart_items);
+  };
+
+  increaseQuantity = (id: number) => {
+    shopDatabase.stepCartQuantity(id, 1, this.get_cart_items);
+  };
+
+  /** A count stays positive: " - " does nothing at 1 or less, or on a count that is not a number. */
+  decreaseQuantity = (id: number) => {
+    const row = this.state.listData.find((r) => r.id === id);
+    const count = row === undefined ? null : parseLeadingInt(row.quantity);
+    if (count === null || count <= 1) return;
+    shopDatabase.stepCartQuantity(id, -1, this.get_cart_items);
+  };
+
+  selfBilling = () => {
+    goTo(this.props.navigation, this.state.isLogin === 1 ? 'Checkout' : 'SignIn');
+  };
+
+  openHome = () => {
+    goTo(this.props.navigation, 'Home');
+  };
+
+  render() {
+    const { listData } = this.state;
+    if (listData.length === 0) {
+      return (
+        <View style={styles.emptyPage}>
+          <Text style={styles.emptyText}>{'Cart is empty.. '}</Text>
+        </View>
+      );
+    }
+    const buttonWidth = Dimensions.get('window').width / 2 - 40;
+    return (
+      <View style={styles.page}>
+        <View style={styles.heading}>
+          <Text style={styles.headingText}>{' Your Order'}</Text>
+        </View>
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {listData.map((row) => (
+            <CartPanel
+              key={row.id}
+              row={row}
+              onRemove={() => this.deleteProduct(row.id)}
+              onDecrease={() => this.decreaseQuantity(row.id)}
+              onIncrease={() => this.increaseQuantity(row.id)}
+            />
+          ))}
+        </ScrollView>
+        <View style={styles.totalBox}>
+          <Text style={styles.totalLabel}>Sub Total</Text>
+          <Text style={styles.totalAmount} accessibilityLabel="Sub Total amount">
+            {' QAR. ' + subTotal(listData)}
+          </Text>
+        </View>
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="PLACE ORDER"
+            onPress={this.selfBilling}
+            style={[styles.button, { width: buttonWidth }]}
+          >
+            <Text style={styles.buttonText}>PLACE ORDER</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="CANCEL"
+            onPress={this.openHome}
+            style={[styles.button, { width: buttonWidth }]}
+          >
+            <Text style={styles.buttonText}>CANCEL</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+}
+
+interface PanelProps {
+  row: CartItem;
+  onRemove: () => void;
+  onDecrease: () => void;
+  onIncrease: () => void;
+}
+
+function CartPanel({ row, onRemove, onDecrease, onIncrease }: PanelProps) {
+  const amount = lineAmount(row.price, row.quantity);
+  const title = row.title ?? '';
+  const quantity = row.quantity ?? '';
+  return (
+    <View style={styles.panel} accessibilityLabel={`Cart row ${title}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Remove ${title}`}
+        onPress={onRemove}
+        style={styles.close}
+        hitSlop={8}
+      >
+        <FontAwesome name="close" size={16} color="#000" />
+      </Pressable>
+      <View style={styles.panelBody}>
+        <View style={styles.left}>
+          <Image
+            source={row.attachment ? { uri: row.attachment } : null}
+            style={styles.image}
+            contentFit="contain"
+            cachePolicy="memory-disk"
+            accessibilityIgnoresInvertColors
+          />
+          <View style={styles.stepper}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Decrease quantity"
+              onPress={onDecrease}
+              style={styles.step}
+            >
+              <Text style={styles.stepText}>{' - '}</Text>
+            </Pressable>
+            <Text style={styles.count}>{quantity}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Increase quantity"
+              onPress={onIncrease}
+              style={styles.step}
+            >
+              <Text style={styles.stepText}>{' + '}</Text>
+            </Pressable>
+          </View>
+        </View>
+        <View style={styles.details}>
+          <Text style={styles.title}>{' ' + title + ' '}</Text>
+          {amount !== null ? <Text style={styles.amount}>{' QAR.' + amount + ' '}</Text> : null}
+          <Text style={styles.quantityLine}>
+            <Text style={styles.bold}>{'Quantity : '}</Text>
+            {' ' + quantity + ' '}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  emptyPage: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.page },
+  emptyText: { color: 'grey', fontSize: 16 },
+  page: { flex: 1, backgroundColor: colors.page },
+  heading: { backgroundColor: '#333', paddingVertical: 10, paddingHorizontal: 10 },
+  headingText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  list: { flex: 1 },
+  listContent: { padding: 10 },
+  panel: { backgroundColor: '#fff', marginBottom: 10, padding: 10 },
+  close: { position: 'absolute', top: 6, right: 8, zIndex: 1, padding: 2 },
+  panelBody: { flexDirection: 'row' },
+  left: { alignItems: 'center' },
+  image: { width: 65, height: 70 },
+  stepper: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  step: { paddingHorizontal: 6, paddingVertical: 2, backgroundColor: '#eee', borderRadius: 3 },
+  stepText: { fontSize: 16, color: '#000' },
+  count: { minWidth: 24, textAlign: 'center', color: '#000' },
+  details: { flex: 1, paddingLeft: 10, paddingRight: 20 },
+  title: { fontSize: 15, color: '#000' },
+  amount: { fontSize: 15, color: colors.header, marginTop: 4 },
+  quantityLine: { marginTop: 4, color: '#000' },
+  bold: { fontWeight: 'bold' },
+  totalBox: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    backgroundColor: '#fff',
+    marginHorizontal: 10,
+    padding: 12,
+  },
+  totalLabel: { fontSize: 16, fontWeight: 'bold', color: '#000' },
+  totalAmount: { fontSize: 16, color: '#000' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 12 },
+  button: { backgroundColor: colors.header, paddingVertical: 12, borderRadius: 4, alignItems: 'center' },
+  buttonText: { color: '#fff', fontWeight: 'bold' },
+});

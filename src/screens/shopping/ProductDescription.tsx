@@ -1,5 +1,298 @@
-import { Placeholder } from '../Placeholder';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Image } from 'expo-image';
+import { Component } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSharedValue } from 'react-native-reanimated';
+import { Carousel, Pagination } from 'react-native-reanimated-carousel';
+import { SnapbackZoom } from 'react-native-zoom-toolkit';
 
-export default function ProductDescription() {
-  return <Placeholder name="Product_Description" />;
+import { colors } from '../../components/theme';
+import { goTo, type ScreenProps } from '../../navigation/routes';
+import { showAlert } from '../../platform/alert';
+import { showToast } from '../../platform/toast';
+import { ApiService } from '../../services/ApiService';
+import { effectivePrice, hasSalePrice } from '../../services/price';
+import { withQuery } from '../../services/query';
+import type { Product, ProductAttachment } from '../../services/records';
+import { isSuccess } from '../../services/records';
+import { AddCartOutcome, shopDatabase } from '../../services/ShopDatabase';
+
+const SLIDER_WIDTH = 410;
+const SLIDER_HEIGHT = 330;
+
+interface State {
+  isLogin: 0 | 1;
+  /** The product as the store sent it; null until a successful reply. */
+  dataSource: Product | null;
+  quantity: number;
+  /** The heart's colour, which is the favourite state. */
+  buttonColor: typeof colors.heartOff | typeof colors.heartOn;
 }
+
+/** Absent values show as nothing, so a page without product draws blank lines. */
+function shown(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** One product: pictures, name, price, heart, quantity stepper and the cart button. */
+export default class ProductDescription extends Component<ScreenProps<'Product_Description'>, State> {
+  state: State = {
+    isLogin: 0,
+    dataSource: null,
+    quantity: 1,
+    buttonColor: colors.heartOff,
+  };
+
+  private mounted = false;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    const { product_id } = this.props.route.params;
+    ApiService.checkFav(product_id, (isFav) => {
+      if (isFav) this.update({ buttonColor: colors.heartOn });
+    });
+    ApiService.auth((state) => this.update({ isLogin: state.isLogin }));
+    ApiService.request<Product>(withQuery('services/get_product_details', 'product_id', product_id), {}, (reply) => {
+      if (isSuccess(reply) && reply.data !== null && typeof reply.data === 'object') {
+        this.update({ dataSource: reply.data });
+      }
+    });
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  /** A reply that arrives after the page closed changes nothing on it. */
+  private update(change: Partial<State>): void {
+    if (this.mounted) this.setState(change as State);
+  }
+
+  decreaseQuantity = () => {
+    this.setState((s) => (s.quantity <= 1 ? null : { quantity: s.quantity - 1 }));
+  };
+
+  increaseQuantity = () => {
+    this.setState((s) => ({ quantity: s.quantity + 1 }));
+  };
+
+  /** Without a product record there is nothing to write: a row without product would corrupt the cart. */
+  checkCart = (productId: Product['ID'] | undefined) => {
+    const product = this.state.dataSource;
+    if (product === null || productId === undefined) return;
+    if (this.state.isLogin !== 1) {
+      goTo(this.props.navigation, 'SignIn');
+      return;
+    }
+    shopDatabase.addCartItem(
+      product.attachment,
+      product.productName,
+      this.state.quantity,
+      effectivePrice(product),
+      productId,
+      (outcome) => {
+        switch (outcome) {
+          case AddCartOutcome.Merged:
+            showAlert('Success', 'Product Added Successfully', undefined, { cancelable: true });
+            break;
+          case AddCartOutcome.Inserted:
+            showAlert('Success', 'Product Added Successfully', [{ text: 'Ok' }], { cancelable: false });
+            break;
+          case AddCartOutcome.NotInserted:
+            showAlert('Error', 'Product Not Found', undefined, { cancelable: true });
+            break;
+        }
+      },
+    );
+  };
+
+  /** The heart: adds or removes the favourite; no sign-in needed. */
+  onButtonPress = (productId: Product['ID'] | undefined) => {
+    const product = this.state.dataSource;
+    if (product === null || productId === undefined) return;
+    if (this.state.buttonColor === colors.heartOn) {
+      shopDatabase.removeFavItem(productId, () => {
+        this.update({ buttonColor: colors.heartOff });
+        showToast('Remove From Favourites..');
+      });
+      return;
+    }
+    shopDatabase.addFavItem(
+      product.attachment,
+      product.productName,
+      product.productPriceDel ?? null,
+      product.regular_price,
+      productId,
+      (inserted) => {
+        if (inserted > 0) {
+          this.update({ buttonColor: colors.heartOn });
+          showToast('Add To Favourites..');
+        }
+      },
+    );
+  };
+
+  _renderProductPrice = () => {
+    const product = this.state.dataSource;
+    if (product !== null && hasSalePrice(product.productPriceDel)) {
+      return (
+        <View>
+          <Text style={styles.price}>{' QAR. ' + shown(product.productPriceDel) + ' '}</Text>
+          <Text style={styles.regularStruck}>{' QAR. ' + shown(product.regular_price)}</Text>
+        </View>
+      );
+    }
+    return (
+      <View>
+        <Text style={styles.price}>{' QAR. ' + shown(product?.regular_price)}</Text>
+      </View>
+    );
+  };
+
+  render() {
+    const { dataSource: product, quantity, buttonColor } = this.state;
+    const name = ' ' + shown(product?.productName) + ' ';
+    const attachments = Array.isArray(product?.attachments) ? product.attachments : [];
+    return (
+      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        {/* A record that arrives builds a new slider, starting at its first page. */}
+        <ProductSlider key={product === null ? 'none' : `product:${String(product.ID)}`} pages={attachments} />
+        <Text style={styles.name}>{name}</Text>
+        <View style={styles.priceRow}>
+          {this._renderProductPrice()}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Favourite"
+            aria-selected={buttonColor === colors.heartOn}
+            onPress={() => this.onButtonPress(product?.ID)}
+            style={styles.heart}
+          >
+            <FontAwesome name="heart" size={28} color={buttonColor} />
+          </Pressable>
+        </View>
+        <View style={styles.bar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Decrease quantity"
+            onPress={this.decreaseQuantity}
+            style={styles.step}
+          >
+            <Text style={styles.stepText}>{' - '}</Text>
+          </Pressable>
+          <Text style={styles.quantity} accessibilityLabel="Quantity">
+            {String(quantity)}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Increase quantity"
+            onPress={this.increaseQuantity}
+            style={styles.step}
+          >
+            <Text style={styles.stepText}>{' + '}</Text>
+          </Pressable>
+          <View style={styles.divider} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel=" ADD TO CART "
+            onPress={() => this.checkCart(product?.ID)}
+            style={styles.addButton}
+          >
+            <FontAwesome name="shopping-cart" size={20} color="#fff" />
+            <Text style={styles.addText}>{' ADD TO CART '}</Text>
+          </Pressable>
+        </View>
+        <View style={styles.descriptionBox}>
+          <ScrollView nestedScrollEnabled>
+            <Text style={styles.descriptionTitle}>{name}</Text>
+            <Text style={styles.description}>{shown(product?.productDesc) + ' '}</Text>
+          </ScrollView>
+        </View>
+      </ScrollView>
+    );
+  }
+}
+
+/** The product's pictures: plays by itself, loops, dots at the lower left; each page zooms with a pinch. */
+function ProductSlider({ pages }: { pages: ProductAttachment[] }) {
+  const progress = useSharedValue(0);
+  if (pages.length === 0) return <View style={styles.slider} />;
+  return (
+    <View style={styles.slider}>
+      <Carousel
+        style={styles.slider}
+        data={pages}
+        loop
+        autoplay
+        progress={progress}
+        keyExtractor={(_page, index) => String(index)}
+        renderItem={({ item }) => (
+          <SnapbackZoom>
+            <Image
+              source={item?.guid ? { uri: item.guid } : null}
+              style={styles.slider}
+              contentFit="cover"
+              cachePolicy="memory-disk"
+              accessibilityIgnoresInvertColors
+            />
+          </SnapbackZoom>
+        )}
+      />
+      <Pagination
+        count={pages.length}
+        progress={progress}
+        containerStyle={styles.dots}
+        dotStyle={dotStyle}
+        activeDotStyle={activeDotStyle}
+      />
+    </View>
+  );
+}
+
+const dotStyle = { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(0, 0, 0, 0.2)' };
+const activeDotStyle = { ...dotStyle, backgroundColor: colors.header };
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { alignItems: 'center', paddingBottom: 20 },
+  slider: { width: SLIDER_WIDTH, height: SLIDER_HEIGHT, overflow: 'hidden' },
+  dots: { position: 'absolute', bottom: 10, left: 10, gap: 6 },
+  name: { alignSelf: 'stretch', fontSize: 18, fontWeight: 'bold', color: '#000', marginTop: 10, paddingHorizontal: 10 },
+  priceRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    marginTop: 8,
+  },
+  price: { fontSize: 20, color: '#000' },
+  regularStruck: { fontSize: 14, color: 'grey', textDecorationLine: 'line-through' },
+  heart: { padding: 8 },
+  bar: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    marginHorizontal: 10,
+    marginTop: 12,
+    paddingVertical: 6,
+    paddingHorizontal: 8,
+  },
+  step: { paddingHorizontal: 10, paddingVertical: 6, backgroundColor: '#eee', borderRadius: 4 },
+  stepText: { fontSize: 18, color: '#000' },
+  quantity: { minWidth: 36, textAlign: 'center', fontSize: 18, color: '#000' },
+  divider: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch', backgroundColor: '#999', marginHorizontal: 10 },
+  addButton: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: colors.header,
+    paddingVertical: 10,
+    borderRadius: 4,
+  },
+  addText: { color: '#fff', fontSize: 15 },
+  descriptionBox: { alignSelf: 'stretch', height: 220, backgroundColor: '#fff', margin: 10, padding: 10 },
+  descriptionTitle: { fontSize: 16, fontWeight: 'bold', color: '#000', marginBottom: 6 },
+  description: { fontSize: 14, color: '#333' },
+});

@@ -1,0 +1,250 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { ToastAndroid } from 'react-native';
+
+import type { Product } from '../../services/records';
+import { fakeServer, type FakeServer } from '../../testing/fakeServer';
+import { renderApp } from '../../testing/renderApp';
+import { useFreshShopDatabase } from '../../testing/shopDb';
+import { asTyped, pressAlertButton, spyOnNotices, startSignedIn } from './testing/shoppingSupport';
+
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: { addEventListener: jest.fn(() => jest.fn()), fetch: jest.fn(async () => ({ isConnected: true })) },
+}));
+jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+  getMessaging: jest.fn(() => ({})),
+  setBackgroundMessageHandler: jest.fn(),
+  requestPermission: jest.fn(async () => 0),
+  getToken: jest.fn(async () => ''),
+  onNotificationOpenedApp: jest.fn(() => () => {}),
+  getInitialNotification: jest.fn(async () => null),
+}));
+
+const onSale: Product = {
+  ID: 41,
+  productName: 'Karak Tea',
+  attachment: 'https://img.test/tea.png',
+  attachments: [{ guid: 'https://img.test/tea-1.png' }, { guid: 'https://img.test/tea-2.png' }],
+  productPriceDel: '12.50',
+  regular_price: '15',
+  productDesc: 'Spiced black tea',
+};
+const regularOnly: Product = {
+  ...onSale,
+  ID: 42,
+  productName: 'Green Tea',
+  productPriceDel: '',
+  regular_price: '9.75',
+};
+
+// A Jest helper that sets up a fresh database per test, not a React hook.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+const shop = useFreshShopDatabase();
+let notices: ReturnType<typeof spyOnNotices>;
+
+beforeEach(() => {
+  // The stack's screen animations run on timers; fake ones keep them inside the test's act.
+  jest.useFakeTimers();
+  jest.restoreAllMocks();
+  notices = spyOnNotices();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function openProduct(
+  product: Product,
+  { signedIn = true, server }: { signedIn?: boolean; server?: FakeServer } = {},
+) {
+  await startSignedIn(signedIn);
+  const fake = server ?? fakeServer({ 'services/get_product_details': { status: 1, message: '', data: product } });
+  const app = renderApp({
+    initialRoute: 'Product_Description',
+    params: { product_id: product.ID, name: product.productName },
+  });
+  return { app, server: fake };
+}
+
+const heart = () => screen.getByRole('button', { name: 'Favourite' });
+const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const slidePictures = () => [
+  ...new Set(
+    screen
+      .UNSAFE_queryAllByType(Image)
+      .map((i) => (i.props.source as { uri?: string } | null)?.uri)
+      .filter((uri) => uri?.includes('/tea-')),
+  ),
+];
+
+describe('product page: what it shows', () => {
+  it('asks for the product by id and shows its pictures, name, both prices and description', async () => {
+    const { server } = await openProduct(onSale);
+    await screen.findAllByText(' Karak Tea ', asTyped);
+    expect(server.callsTo('services/get_product_details')[0]).toMatchObject({
+      path: 'services/get_product_details?product_id=41',
+      rawBody: '{}',
+    });
+    expect(slidePictures()).toEqual(['https://img.test/tea-1.png', 'https://img.test/tea-2.png']);
+    expect(screen.getByText(' QAR. 12.50 ', asTyped)).toBeTruthy();
+    expect(screen.getByText(' QAR. 15', asTyped)).toBeTruthy();
+    expect(screen.getByText('Spiced black tea ', asTyped)).toBeTruthy();
+  });
+
+  it('shows a single price line for a product without sale price', async () => {
+    await openProduct(regularOnly);
+    await screen.findByText(' QAR. 9.75', asTyped);
+    expect(screen.queryByText(/QAR\. 15/)).toBeNull();
+  });
+
+  it.each([
+    { case: 'refused', reply: { status: 0, message: 'No such product', data: null } },
+    { case: 'status text "1" without a record', reply: { status: '1', message: '', data: null } },
+  ])('a $case details reply leaves the page without product, and nothing is written', async ({ reply }) => {
+    const server = fakeServer({ 'services/get_product_details': reply });
+    const { app } = await openProduct(onSale, { server });
+    await waitFor(() => expect(server.callsTo('services/get_product_details')).toHaveLength(1));
+    await screen.findByText(' QAR. ', asTyped);
+    expect(slidePictures()).toEqual([]);
+    await press('Favourite');
+    await press(' ADD TO CART ');
+    expect(shop.favRows()).toEqual([]);
+    expect(shop.cartRows()).toEqual([]);
+    expect(app.routeNames()).toEqual(['Home', 'Product_Description']);
+    expect(notices.alert).not.toHaveBeenCalled();
+  });
+
+  it('before the record arrives the heart and the cart button do nothing', async () => {
+    const server = fakeServer({ 'services/get_product_details': { status: 1, message: '', data: onSale } });
+    server.hold('services/get_product_details');
+    const { app } = await openProduct(onSale, { server, signedIn: false });
+    await waitFor(() => expect(server.pending('services/get_product_details')).toHaveLength(1));
+    await press('Favourite');
+    await press(' ADD TO CART ');
+    expect(app.routeNames()).toEqual(['Home', 'Product_Description']);
+    expect(shop.favRows()).toEqual([]);
+    expect(notices.toast).not.toHaveBeenCalled();
+
+    server.unhold('services/get_product_details');
+    await screen.findAllByText(' Karak Tea ', asTyped);
+    await press(' ADD TO CART ');
+    await waitFor(() => expect(app.routeNames()).toEqual(['Home', 'Product_Description', 'SignIn']));
+  });
+});
+
+describe('product page: quantity stepper', () => {
+  it('" - " at 1 keeps 1; " + " five times shows 6; " - " then steps down', async () => {
+    await openProduct(onSale);
+    await screen.findAllByText(' Karak Tea ', asTyped);
+    const shown = () => screen.getByLabelText('Quantity');
+    await press('Decrease quantity');
+    expect(shown()).toHaveTextContent('1');
+    for (let i = 0; i < 5; i++) await press('Increase quantity');
+    expect(shown()).toHaveTextContent('6');
+    await press('Decrease quantity');
+    expect(shown()).toHaveTextContent('5');
+  });
+});
+
+describe('product page: " ADD TO CART "', () => {
+  it.each([
+    { case: 'a sale price', product: onSale, price: '12.50' },
+    { case: 'only a regular price', product: regularOnly, price: '9.75' },
+  ])('puts a new row at the effective price with $case and says "Success" with "Ok"', async ({ product, price }) => {
+    const { app } = await openProduct(product);
+    await screen.findAllByText(` ${product.productName} `, asTyped);
+    await press('Increase quantity');
+    await press(' ADD TO CART ');
+    await waitFor(() => expect(notices.alert).toHaveBeenCalled());
+    expect(notices.alert).toHaveBeenCalledWith('Success', 'Product Added Successfully', [{ text: 'Ok' }], {
+      cancelable: false,
+    });
+    expect(shop.cartRows()).toEqual([
+      {
+        id: 1,
+        attachment: product.attachment,
+        title: product.productName,
+        quantity: '2',
+        price,
+        product_id: product.ID,
+      },
+    ]);
+    pressAlertButton(notices.alert, 'Ok');
+    expect(app.routeNames()).toEqual(['Home', 'Product_Description']);
+    expect(screen.getByLabelText('Quantity')).toHaveTextContent('2');
+  });
+
+  it('adds onto the existing row, takes the current price, and says "Success" dismissibly', async () => {
+    shop.addCartRow({ attachment: 'old.png', title: 'Old name', quantity: '3', price: '50', product_id: 41 });
+    await openProduct(onSale);
+    await screen.findAllByText(' Karak Tea ', asTyped);
+    await press('Increase quantity');
+    await press(' ADD TO CART ');
+    await waitFor(() => expect(notices.alert).toHaveBeenCalled());
+    expect(notices.alert).toHaveBeenCalledWith('Success', 'Product Added Successfully', undefined, {
+      cancelable: true,
+    });
+    expect(shop.cartRows()).toEqual([
+      { id: 1, attachment: 'old.png', title: 'Old name', quantity: '5', price: '12.50', product_id: 41 },
+    ]);
+  });
+
+  it('says "Error" / "Product Not Found" when the row is not stored', async () => {
+    // The engine drops the insert without failing: zero rows inserted.
+    shop.sqlite.exec('CREATE TRIGGER drop_rows BEFORE INSERT ON cart_item BEGIN SELECT RAISE(IGNORE); END');
+    await openProduct(onSale);
+    await screen.findAllByText(' Karak Tea ', asTyped);
+    await press(' ADD TO CART ');
+    await waitFor(() =>
+      expect(notices.alert).toHaveBeenCalledWith('Error', 'Product Not Found', undefined, { cancelable: true }),
+    );
+  });
+
+  it('sends a customer who is not signed in to SignIn and leaves the cart alone', async () => {
+    const { app } = await openProduct(onSale, { signedIn: false });
+    await screen.findAllByText(' Karak Tea ', asTyped);
+    await press(' ADD TO CART ');
+    await waitFor(() => expect(app.routeNames()).toEqual(['Home', 'Product_Description', 'SignIn']));
+    expect(shop.cartRows()).toEqual([]);
+    expect(notices.alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('product page: the heart', () => {
+  const isRed = () => expect(heart()).toBeSelected();
+  const isGrey = () => expect(heart()).not.toBeSelected();
+
+  it('turns red for a favourite, then grey with a toast, then red again with one new row', async () => {
+    shop.addFavRow({ attachment: 'a.png', title: 'Karak Tea', price: '12.50', regular_price: '15', product_id: 41 });
+    shop.addFavRow({ attachment: 'a.png', title: 'Karak Tea', price: '12.50', regular_price: '15', product_id: 41 });
+    await openProduct(onSale);
+    await screen.findAllByText(' Karak Tea ', asTyped);
+    await waitFor(isRed);
+
+    await press('Favourite');
+    await waitFor(isGrey);
+    expect(notices.toast).toHaveBeenLastCalledWith('Remove From Favourites..', ToastAndroid.LONG);
+    expect(shop.favRows()).toEqual([]);
+
+    await press('Favourite');
+    await waitFor(isRed);
+    expect(notices.toast).toHaveBeenLastCalledWith('Add To Favourites..', ToastAndroid.LONG);
+    expect(shop.favRows()).toEqual([
+      { id: 3, attachment: onSale.attachment, title: 'Karak Tea', price: '12.50', regular_price: '15', product_id: 41 },
+    ]);
+  });
+
+  it.each([
+    { case: 'missing', sale: undefined, stored: null },
+    { case: 'null', sale: null, stored: null },
+  ])('stores no sale price when it is $case, for a customer who is not signed in', async ({ sale, stored }) => {
+    await openProduct({ ...regularOnly, productPriceDel: sale }, { signedIn: false });
+    await screen.findAllByText(' Green Tea ', asTyped);
+    isGrey();
+    await press('Favourite');
+    await waitFor(isRed);
+    expect(shop.favRows()).toMatchObject([{ price: stored, regular_price: '9.75', product_id: 42 }]);
+  });
+});
