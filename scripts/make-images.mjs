@@ -1,4 +1,5 @@
 // Draws the app's packaged pictures from small SVGs. Run once; the PNGs are committed.
+import { Buffer } from 'node:buffer';
 import sharp from 'sharp';
 import { mkdirSync } from 'node:fs';
 
