@@ -6,6 +6,11 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/lib/modu
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
 
+// Home starts push registration and the connectivity watch; every rendered app needs these.
+// A test file that needs other answers mocks the module again itself.
+jest.mock('@react-native-firebase/messaging', () => require('./src/testing/nativeModules').messagingModule());
+jest.mock('@react-native-community/netinfo', () => require('./src/testing/nativeModules').netInfoModule());
+
 // ToastAndroid has no native module under Jest; tests spy on ToastAndroid.show.
 jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
   __esModule: true,

@@ -7,11 +7,6 @@ import { fakeServer } from '../testing/fakeServer';
 import { type RenderAppOptions, renderApp } from '../testing/renderApp';
 import { useFreshShopDatabase } from '../testing/shopDb';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- mock factories cannot import */
-jest.mock('@react-native-community/netinfo', () => require('../screens/account/accountTestKit').netInfoMock);
-jest.mock('@react-native-firebase/messaging', () => require('../screens/account/accountTestKit').messagingMock);
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 const customer = { id: 41, customer_full_name: 'Mona Saleh', customer_email: 'mona@shop.qa' };
 const signedIn = { isLogin: '1', userData: JSON.stringify(customer) };
 const surveySent = { isNewUser: '1' };

@@ -10,11 +10,6 @@ import type { RootStackParamList, RouteName } from './routes';
 import { SideMenu } from './SideMenu';
 
 // Native modules that Home starts at launch.
-/* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@react-native-firebase/messaging', () => require('../testing/nativeModules').messagingModule());
-jest.mock('@react-native-community/netinfo', () => require('../testing/nativeModules').netInfoModule());
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
 useFreshShopDatabase();
 beforeEach(() => {

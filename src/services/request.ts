@@ -84,7 +84,8 @@ export function request<T = any>(path: string, body: object, handler?: ReplyHand
       deliverSubstitute(path, handler);
       return;
     }
-    debug('response:', reply);
+    // Guarded here as well, so that release bundles drop the call and its text, not only the printing.
+    if (__DEV__) debug('response:', reply);
     try {
       handler?.(reply as ServiceResponse<T>);
     } catch (e) {

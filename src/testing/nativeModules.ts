@@ -1,9 +1,6 @@
 /**
- * Stand-ins for the native modules that the home screen starts at launch; every
- * test that renders the app (and so Home) needs them:
- *
- *   jest.mock('@react-native-firebase/messaging', () => require('../testing/nativeModules').messagingModule());
- *   jest.mock('@react-native-community/netinfo', () => require('../testing/nativeModules').netInfoModule());
+ * Stand-ins for the native modules that the home screen starts at launch;
+ * jest.setup.ts installs them for every test file.
  *
  * The connectivity stand-in can be driven: `netInfo().report({ isConnected: false })`
  * sends a change to every subscriber; `netInfo().setCurrent(...)` sets the answer of the query.

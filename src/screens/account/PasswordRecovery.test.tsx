@@ -6,11 +6,6 @@ import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
 import { buttonTexts, findAlert, freshDevice, pressAlertButton } from './accountTestKit';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- mock factories cannot import */
-jest.mock('@react-native-community/netinfo', () => require('./accountTestKit').netInfoMock);
-jest.mock('@react-native-firebase/messaging', () => require('./accountTestKit').messagingMock);
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 async function press(role: 'button' | 'link', name: string) {
   await act(async () => {
     fireEvent.press(screen.getByRole(role, { name }));

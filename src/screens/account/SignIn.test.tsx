@@ -5,11 +5,6 @@ import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
 import { alertsShown, buttonTexts, findAlert, freshDevice, pressAlertButton, stored } from './accountTestKit';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- mock factories cannot import */
-jest.mock('@react-native-community/netinfo', () => require('./accountTestKit').netInfoMock);
-jest.mock('@react-native-firebase/messaging', () => require('./accountTestKit').messagingMock);
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 const customer = {
   id: 41,
   customer_full_name: 'Mona Saleh',

@@ -2,8 +2,6 @@
  * Shared pieces of the account screen tests: stand-ins for the native modules that
  * Home touches at start-up, a clean device, and access to the alerts shown.
  *
- *   jest.mock('@react-native-community/netinfo', () => require('./accountTestKit').netInfoMock);
- *   jest.mock('@react-native-firebase/messaging', () => require('./accountTestKit').messagingMock);
  *   beforeEach(() => freshDevice());
  *   const alert = await findAlert('Success');   // { title, message, buttons, cancelable }
  *   await pressAlertButton(alert, 'Ok');
@@ -11,25 +9,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-
-// Plain functions rather than jest.fn: restoring spies between tests leaves them intact.
-export const netInfoMock = {
-  __esModule: true,
-  default: {
-    addEventListener: () => () => {},
-    fetch: async () => ({ isConnected: true }),
-  },
-};
-
-export const messagingMock = {
-  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
-  getMessaging: () => ({}),
-  setBackgroundMessageHandler: () => {},
-  requestPermission: async () => 0,
-  getToken: async () => '',
-  onNotificationOpenedApp: () => () => {},
-  getInitialNotification: async () => null,
-};
 
 /**
  * An empty key-value store, except that the home screen's survey popup was declined

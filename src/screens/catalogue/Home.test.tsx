@@ -10,11 +10,6 @@ import { useFreshShopDatabase } from '../../testing/shopDb';
 import { SurveyDialog, type SurveyDialogProps } from '../engagement/SurveyDialog';
 
 // Native modules that Home starts at launch.
-/* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@react-native-firebase/messaging', () => require('../../testing/nativeModules').messagingModule());
-jest.mock('@react-native-community/netinfo', () => require('../../testing/nativeModules').netInfoModule());
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 const CATEGORIES = 'services/get_all_categories';
 const PAGES = 'services/get_recent_products';
 const FEATURED = 'services/get_top_products';

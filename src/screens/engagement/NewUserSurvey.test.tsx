@@ -6,20 +6,6 @@ import { fakeServer, type FakeRoute, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
 
-jest.mock('@react-native-community/netinfo', () => ({
-  __esModule: true,
-  default: { addEventListener: jest.fn(() => jest.fn()), fetch: jest.fn(async () => ({ isConnected: true })) },
-}));
-jest.mock('@react-native-firebase/messaging', () => ({
-  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
-  getMessaging: jest.fn(() => ({})),
-  setBackgroundMessageHandler: jest.fn(),
-  requestPermission: jest.fn(async () => 0),
-  getToken: jest.fn(async () => ''),
-  onNotificationOpenedApp: jest.fn(() => () => {}),
-  getInitialNotification: jest.fn(async () => null),
-}));
-
 const answers = { name: 'Mariam Al-Thani', email: 'Mariam@Example.qa', phone: '+974 5555 1234', city: ' Doha ' };
 
 beforeEach(async () => {
