@@ -1,10 +1,15 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsRequire } from 'tsx/cjs/api';
 
+import type * as NetworkSecurityModule from './plugins/withNetworkSecurity';
 import type * as SettingsModule from './src/settings';
 
 // The config loader compiles only this file; the shared check is TypeScript, so tsx loads it.
 const { checkSettings } = tsRequire('./src/settings.ts', __filename) as typeof SettingsModule;
+const { default: withNetworkSecurity } = tsRequire(
+  './plugins/withNetworkSecurity.ts',
+  __filename,
+) as typeof NetworkSecurityModule;
 
 // A bad setting stops the build here, with a message that names it.
 checkSettings(process.env);
@@ -12,7 +17,7 @@ checkSettings(process.env);
 const androidPackage = process.env.ANDROID_PACKAGE ?? 'qa.borvena.shop';
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'borvena',
   slug: 'borvena',
@@ -32,3 +37,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
 });
+
+// Our Android network and backup policy; `plugins` above takes only package names and paths.
+export default (context: ConfigContext): ExpoConfig => withNetworkSecurity(appConfig(context));

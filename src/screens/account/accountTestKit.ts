@@ -1,6 +1,6 @@
 /**
- * Shared pieces of the account screen tests: stand-ins for the native modules that
- * Home touches at start-up, a clean device, and access to the alerts shown.
+ * Shared pieces of the account screen tests: a clean device, and access to the
+ * alerts shown.
  *
  *   beforeEach(() => freshDevice());
  *   const alert = await findAlert('Success');   // { title, message, buttons, cancelable }
