@@ -58,6 +58,10 @@ export function ensureWebBuild(): string {
       },
     });
     if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+    const zipped = spawnSync(process.execPath, [path.join(ROOT, 'scripts/precompress.mjs'), WEB_DIR], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    if (zipped.status !== 0) throw new Error('compressing the web build failed');
     writeFileSync(stamp, String(builtAt));
     return WEB_DIR;
   } finally {

@@ -115,7 +115,22 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
   const distDir = options.distDir ? path.resolve(options.distDir) : null;
   const indexHtml = distDir && existsSync(path.join(distDir, 'index.html'));
   if (indexHtml) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // the build writes .br/.gz twins of its scripts and WebAssembly
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        // bundles and assets carry a content hash in their names; the page itself must be asked for anew
+        reply.header(
+          'Cache-Control',
+          /[\\/](_expo|assets)[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
