@@ -1,0 +1,102 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { BENCH_DIR, ROOT } from './paths';
+
+/** Where the blank app's project and its web export live; rebuilt on every bench run. */
+export const BLANK_DIR = path.join(BENCH_DIR, 'blank');
+export const BLANK_WEB_DIR = path.join(BLANK_DIR, 'dist');
+
+// The smallest app with the same navigation stack as ours: a drawer holding a stack
+// with one screen. It resolves every package from the root node_modules (Node and
+// Metro both walk up the folders), so nothing is installed for it.
+const files: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'bench-blank', version: '1.0.0', private: true, main: 'index.js' }, null, 2),
+  'app.json': JSON.stringify(
+    {
+      expo: {
+        name: 'blank',
+        slug: 'blank',
+        platforms: ['web'],
+        web: { bundler: 'metro', output: 'single' },
+      },
+    },
+    null,
+    2,
+  ),
+  'babel.config.js': `module.exports = function (api) {
+  api.cache(true);
+  return { presets: ['babel-preset-expo'] };
+};
+`,
+  'metro.config.js': `const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const root = ${JSON.stringify(ROOT)};
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [path.join(root, 'node_modules')];
+config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
+module.exports = config;
+`,
+  'index.js': `import 'react-native-gesture-handler';
+import { registerRootComponent } from 'expo';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { Text, View } from 'react-native';
+
+const Stack = createStackNavigator();
+const Drawer = createDrawerNavigator();
+
+function Blank() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Blank</Text>
+    </View>
+  );
+}
+
+function Routes() {
+  return (
+    <Stack.Navigator>
+      <Stack.Screen name="Blank" component={Blank} />
+    </Stack.Navigator>
+  );
+}
+
+function App() {
+  return (
+    <NavigationContainer>
+      <Drawer.Navigator screenOptions={{ headerShown: false }}>
+        <Drawer.Screen name="Main" component={Routes} />
+      </Drawer.Navigator>
+    </NavigationContainer>
+  );
+}
+
+registerRootComponent(App);
+`,
+};
+
+/** Writes the blank app and exports it for the web; returns the export folder. */
+export function buildBlankApp(log: (line: string) => void): string {
+  rmSync(BLANK_DIR, { recursive: true, force: true });
+  mkdirSync(BLANK_DIR, { recursive: true });
+  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(BLANK_DIR, name), text);
+  log('building the blank Expo app for the web');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BLANK_WEB_DIR, '--clear'], {
+    cwd: BLANK_DIR,
+    encoding: 'utf8',
+    env: { ...process.env, NODE_ENV: 'production', CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0 || !existsSync(path.join(BLANK_WEB_DIR, 'index.html'))) {
+    throw new Error(`blank app build failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
+  }
+  return BLANK_WEB_DIR;
+}
+
+/** The index page of the blank export, to check that it really is what it claims. */
+export function blankIndexHtml(): string {
+  return readFileSync(path.join(BLANK_WEB_DIR, 'index.html'), 'utf8');
+}

@@ -1,0 +1,88 @@
+/** Median, min and max of a sample; NaN for an empty one. */
+export interface Summary {
+  median: number;
+  min: number;
+  max: number;
+  n: number;
+}
+
+export function summarize(values: number[]): Summary {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (v.length === 0) return { median: NaN, min: NaN, max: NaN, n: 0 };
+  const mid = Math.floor(v.length / 2);
+  const median = v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
+  return { median, min: v[0], max: v[v.length - 1], n: v.length };
+}
+
+/** One line of the results table. */
+export interface Figure {
+  /** Short id, e.g. "startup.home-ready". */
+  id: string;
+  label: string;
+  unit: string;
+  app: Summary;
+  /** The baseline measured in the same run, when the figure has one. */
+  baseline?: Summary;
+  /** What is compared with the budget: a ratio, a difference or the app's own median. */
+  value: number;
+  valueKind: 'ratio' | 'difference' | 'value';
+  budget: string;
+  met: boolean;
+  /** Raw samples, in run order, for the JSON file. */
+  samples: { app: number[]; baseline?: number[] };
+  note?: string;
+}
+
+export function ratioFigure(
+  base: Omit<Figure, 'value' | 'valueKind' | 'met' | 'app' | 'baseline' | 'samples'>,
+  app: number[],
+  baseline: number[],
+  maxRatio: number,
+  direction: 'at-most' | 'at-least' = 'at-most',
+): Figure {
+  const a = summarize(app);
+  const b = summarize(baseline);
+  const value = a.median / b.median;
+  const met = Number.isFinite(value) && (direction === 'at-most' ? value <= maxRatio : value >= maxRatio);
+  return { ...base, app: a, baseline: b, value, valueKind: 'ratio', met, samples: { app, baseline } };
+}
+
+export function valueFigure(
+  base: Omit<Figure, 'value' | 'valueKind' | 'met' | 'app' | 'baseline' | 'samples'>,
+  app: number[],
+  max: number,
+  baseline?: number[],
+): Figure {
+  const a = summarize(app);
+  return {
+    ...base,
+    app: a,
+    baseline: baseline ? summarize(baseline) : undefined,
+    value: a.median,
+    valueKind: 'value',
+    met: Number.isFinite(a.median) && a.median <= max,
+    samples: { app, baseline },
+  };
+}
+
+/** Runs `a` and `b` alternately, `pairs` times each (A B A B ...), after one unrecorded warm-up pair. */
+export async function alternate<A, B>(
+  pairs: number,
+  a: (i: number) => Promise<A>,
+  b: (i: number) => Promise<B>,
+  log: (line: string) => void,
+  warmUp = true,
+): Promise<{ a: A[]; b: B[] }> {
+  const out = { a: [] as A[], b: [] as B[] };
+  if (warmUp) {
+    log('  warm-up pair');
+    await a(-1);
+    await b(-1);
+  }
+  for (let i = 0; i < pairs; i++) {
+    log(`  pair ${i + 1}/${pairs}`);
+    out.a.push(await a(i));
+    out.b.push(await b(i));
+  }
+  return out;
+}
