@@ -40,6 +40,16 @@ export interface StoreOptions {
 const BODY_LIMIT = 1024 * 1024;
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
+const COMMON_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+  'cross-origin-resource-policy': 'cross-origin',
+  'x-content-type-options': 'nosniff',
+};
+const API_HEADERS = { ...COMMON_HEADERS, 'cache-control': 'no-store' };
+/** Log levels at which Fastify writes lines for each request, which should carry its id. */
+const PER_REQUEST_LEVELS = new Set(['trace', 'debug', 'info']);
+
 /** Builds the store, ready to listen; its database and seed are in place when the promise resolves. */
 export async function buildStore(options: StoreOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir);
@@ -63,29 +73,36 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
     bodyLimit: BODY_LIMIT,
     // reject "5" where a number is due instead of quietly turning it into 5, and keep unknown fields as sent
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    // A child logger per request costs a bindings serialization each time; it only pays where per-request
+    // lines (info and below) are written. Errors name their request themselves (see the error handler).
+    childLoggerFactory: (logger, bindings, opts) =>
+      PER_REQUEST_LEVELS.has(logger.level) ? logger.child(bindings, opts) : logger,
   });
   app.addHook('onClose', async () => db.close());
 
   // JSON is the only body the API takes
   app.removeContentTypeParser('text/plain');
-  await app.register(fastifyCookie);
 
-  app.addHook('onRequest', async (request, reply) => {
+  // One synchronous hook for what every request needs: each hook, and an async one more so, costs per request.
+  app.addHook('onRequest', (request, reply, done) => {
     // cross-origin isolation for the web build's SQLite, on every response so nothing it loads is blocked
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
-    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (isApi(request.url)) reply.header('Cache-Control', 'no-store');
-  });
-  // a bodyless call (no content at all) reads as the empty object the app would have sent
-  app.addHook('preValidation', async (request) => {
-    if (request.body === undefined && request.method === 'POST') request.body = {};
+    reply.headers(isApi(request.url) ? API_HEADERS : COMMON_HEADERS);
+    // A bodyless call (no content at all) reads as the empty object the app would have sent. Fastify parses
+    // no body for exactly these requests and leaves this value in place; any other body goes to the parser.
+    const { headers } = request;
+    if (
+      request.method === 'POST' &&
+      headers['content-type'] === undefined &&
+      headers['transfer-encoding'] === undefined &&
+      (headers['content-length'] === undefined || headers['content-length'] === '0')
+    )
+      request.body = {};
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const known = failureMessage(error);
-    if (!known) request.log.error({ err: error }, 'handler failed');
+    if (!known) request.log.error({ err: error, reqId: request.id }, 'handler failed');
     if (isApi(request.url))
       return reply
         .code(200)
@@ -98,9 +115,13 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
   });
 
   catalogueRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  orderRoutes(app, ctx);
   surveyRoutes(app, ctx);
+  // Only these routes read or start sessions; the cookie plugin's hooks stay off every other request.
+  await app.register(async (withSessions) => {
+    await withSessions.register(fastifyCookie);
+    accountRoutes(withSessions, ctx);
+    orderRoutes(withSessions, ctx);
+  });
 
   app.get('/images/:file', async (request, reply) => {
     const { file } = request.params as { file: string };

@@ -10,6 +10,12 @@ export interface Envelope {
 export const ok = (message: string, data: unknown = null): Envelope => ({ status: 1, message, data });
 export const refuse = (message: string): Envelope => ({ status: 0, message, data: null });
 
+/** The content type Fastify gives the JSON it serializes itself. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** An envelope serialized once, to be sent as it is as often as asked for. */
+export const frozenReply = (envelope: Envelope): Buffer => Buffer.from(JSON.stringify(envelope));
+
 export const GENERIC_FAILURE = 'Something went wrong, please try again later.';
 
 /** How a field is named to the customer in a refusal. */

@@ -9,11 +9,28 @@ import {
   productRecord,
   type ProductRow,
 } from '../records.ts';
-import { bodySchema, idOf, ok, refuse, text, wholeId } from '../replies.ts';
+import { bodySchema, type Envelope, frozenReply, idOf, JSON_TYPE, ok, refuse, text, wholeId } from '../replies.ts';
 import { pictureUrl } from '../context.ts';
 
 const PAGE_SIZE = 10;
 const empty = { body: { type: 'object' } } as const;
+
+/**
+ * Serialized replies by key, made on first demand. The catalogue is seeded before the store starts and
+ * never changes while it runs, so a reply once built stays true; only replies worth keeping (a category or
+ * product that exists, a page that has products) are kept, which bounds the cache by the catalogue's size.
+ */
+function replyCache<K>(build: (key: K) => { envelope: Envelope; keep: boolean }) {
+  const kept = new Map<K, Buffer>();
+  return (key: K): Buffer => {
+    let body = kept.get(key);
+    if (body) return body;
+    const { envelope, keep } = build(key);
+    body = frozenReply(envelope);
+    if (keep) kept.set(key, body);
+    return body;
+  };
+}
 
 /** Categories, products, search, carousel and the survey picture. */
 export function catalogueRoutes(app: FastifyInstance, ctx: StoreContext): void {
@@ -40,10 +57,20 @@ export function catalogueRoutes(app: FastifyInstance, ctx: StoreContext): void {
   const carousel = db.prepare('SELECT file FROM carousel ORDER BY position');
   const setting = db.prepare('SELECT value FROM setting WHERE key = ?');
 
-  app.post('/api/services/get_all_categories', { schema: empty }, async () =>
-    ok('Categories', categories(topCategories.all() as CategoryRow[])),
-  );
+  const allCategories = replyCache<null>(() => ({
+    envelope: ok('Categories', categories(topCategories.all() as CategoryRow[])),
+    keep: true,
+  }));
+  app.post('/api/services/get_all_categories', { schema: empty }, (_request, reply) => {
+    reply.type(JSON_TYPE);
+    return allCategories(null);
+  });
 
+  const recentPage = replyCache<number>((page) => {
+    const rows = recent.all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as ProductRow[];
+    // pages past the end are all alike and may be asked for by any number: not kept
+    return { envelope: ok('Latest products', cards(rows)), keep: rows.length > 0 };
+  });
   app.post(
     '/api/services/get_recent_products',
     {
@@ -52,9 +79,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: StoreContext): void {
         querystring: { type: 'object', properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } } },
       },
     },
-    async (request) => {
+    (request, reply) => {
       const page = Number((request.query as { page?: string }).page ?? '1');
-      return ok('Latest products', cards(recent.all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as ProductRow[]));
+      reply.type(JSON_TYPE);
+      return recentPage(page);
     },
   );
 
@@ -76,16 +104,26 @@ export function catalogueRoutes(app: FastifyInstance, ctx: StoreContext): void {
 
   const byCategorySchema = { body: bodySchema(['category_id'], { category_id: wholeId }) };
 
-  app.post('/api/services/get_sub_categories', { schema: byCategorySchema }, async (request) => {
-    const id = idOf((request.body as { category_id: unknown }).category_id);
-    if (!categoryExists.get(id)) return refuse('This category is not available.');
-    return ok('Sub-categories', categories(subCategories.all(id) as CategoryRow[]));
+  const unknownCategory = { envelope: refuse('This category is not available.'), keep: false };
+  const subCategoriesOf = replyCache<number>((id) =>
+    categoryExists.get(id)
+      ? { envelope: ok('Sub-categories', categories(subCategories.all(id) as CategoryRow[])), keep: true }
+      : unknownCategory,
+  );
+  const productsOf = replyCache<number>((id) =>
+    categoryExists.get(id)
+      ? { envelope: ok('Products', cards(byCategory.all(id) as ProductRow[])), keep: true }
+      : unknownCategory,
+  );
+
+  app.post('/api/services/get_sub_categories', { schema: byCategorySchema }, (request, reply) => {
+    reply.type(JSON_TYPE);
+    return subCategoriesOf(idOf((request.body as { category_id: unknown }).category_id));
   });
 
-  app.post('/api/services/get_product_by_category', { schema: byCategorySchema }, async (request) => {
-    const id = idOf((request.body as { category_id: unknown }).category_id);
-    if (!categoryExists.get(id)) return refuse('This category is not available.');
-    return ok('Products', cards(byCategory.all(id) as ProductRow[]));
+  app.post('/api/services/get_product_by_category', { schema: byCategorySchema }, (request, reply) => {
+    reply.type(JSON_TYPE);
+    return productsOf(idOf((request.body as { category_id: unknown }).category_id));
   });
 
   app.post(
@@ -101,6 +139,17 @@ export function catalogueRoutes(app: FastifyInstance, ctx: StoreContext): void {
     },
   );
 
+  const productDetails = replyCache<number>((id) => {
+    const row = product.get(id) as (Omit<ProductRow, 'picture'> & { description: string }) | undefined;
+    if (!row) return { envelope: refuse('This product is not available.'), keep: false };
+    const files = (productPictures.all(id) as { file: string }[]).map((r) => r.file);
+    const envelope = ok('Product', {
+      ...productRecord(ctx, { ...row, picture: files[0] }),
+      productDesc: row.description,
+      attachments: files.map((f) => ({ guid: pictureUrl(ctx, f) })),
+    });
+    return { envelope, keep: true };
+  });
   app.post(
     '/api/services/get_product_details',
     {
@@ -113,16 +162,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: StoreContext): void {
         },
       },
     },
-    async (request) => {
-      const id = Number((request.query as { product_id: string }).product_id);
-      const row = product.get(id) as (Omit<ProductRow, 'picture'> & { description: string }) | undefined;
-      if (!row) return refuse('This product is not available.');
-      const files = (productPictures.all(id) as { file: string }[]).map((r) => r.file);
-      return ok('Product', {
-        ...productRecord(ctx, { ...row, picture: files[0] }),
-        productDesc: row.description,
-        attachments: files.map((f) => ({ guid: pictureUrl(ctx, f) })),
-      });
+    (request, reply) => {
+      reply.type(JSON_TYPE);
+      return productDetails(Number((request.query as { product_id: string }).product_id));
     },
   );
 }
