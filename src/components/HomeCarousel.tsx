@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
-import { Carousel, Pagination } from 'react-native-reanimated-carousel';
+import { Carousel } from 'react-native-reanimated-carousel';
 
 import type { CarouselImage } from '../services/records';
+import { SliderDots } from './SliderDots';
 
 const SLIDE_WIDTH = 380;
 const SLIDE_HEIGHT = 180;
@@ -44,19 +45,10 @@ function Slider({ images }: { images: CarouselImage[] }) {
           </View>
         )}
       />
-      <Pagination
-        count={images.length}
-        progress={progress}
-        containerStyle={styles.dots}
-        dotStyle={dotStyle}
-        activeDotStyle={activeDotStyle}
-      />
+      <SliderDots count={images.length} progress={progress} activeColor="#fff" style={styles.dots} />
     </View>
   );
 }
-
-const dotStyle = { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(0, 0, 0, 0.2)' };
-const activeDotStyle = { ...dotStyle, backgroundColor: '#fff' };
 
 const styles = StyleSheet.create({
   block: { marginTop: 15, marginHorizontal: 15, alignItems: 'center' },

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
-import { Carousel, Pagination } from 'react-native-reanimated-carousel';
+import { Carousel } from 'react-native-reanimated-carousel';
 import { SnapbackZoom } from 'react-native-zoom-toolkit';
 
 import { colors } from '../../components/theme';
@@ -16,6 +16,7 @@ import { withQuery } from '../../services/query';
 import type { Product, ProductAttachment } from '../../services/records';
 import { isSuccess } from '../../services/records';
 import { AddCartOutcome, shopDatabase } from '../../services/ShopDatabase';
+import { SliderDots } from '../../components/SliderDots';
 
 const SLIDER_WIDTH = 410;
 const SLIDER_HEIGHT = 330;
@@ -237,19 +238,10 @@ function ProductSlider({ pages }: { pages: ProductAttachment[] }) {
           </SnapbackZoom>
         )}
       />
-      <Pagination
-        count={pages.length}
-        progress={progress}
-        containerStyle={styles.dots}
-        dotStyle={dotStyle}
-        activeDotStyle={activeDotStyle}
-      />
+      <SliderDots count={pages.length} progress={progress} activeColor={colors.header} style={styles.dots} />
     </View>
   );
 }
-
-const dotStyle = { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(0, 0, 0, 0.2)' };
-const activeDotStyle = { ...dotStyle, backgroundColor: colors.header };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
