@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- screens load on demand, when first shown */
 import {
   createDrawerNavigator,
   type DrawerContentComponentProps,
@@ -11,14 +10,15 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { type ComponentType, type Ref, useEffect, useState } from 'react';
-import { Dimensions, Image, Pressable, StyleSheet } from 'react-native';
+import { type Ref, useEffect, useState } from 'react';
+import { Dimensions, Image, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../components/theme';
 import Home from '../screens/catalogue/Home';
 import { showName } from '../services/text';
 import { goTo, type Navigation, trackStack } from './goTo';
 import type { DrawerParamList, RootStackParamList } from './routes';
+import { screens } from './screens';
 import { SideMenu } from './SideMenu';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -36,29 +36,10 @@ const standardHeader: StackNavigationOptions = {
   headerTitleStyle: { color: colors.headerText, fontSize: 17 },
 };
 const noHeader: StackNavigationOptions = { headerShown: false };
+// On the web a card may otherwise grow with its screen past the window, where nothing scrolls it
+// (the page body does not scroll): each screen is window-high and scrolls its own content.
+const bounded: StackNavigationOptions = { cardStyle: { flex: 1 } };
 const titled = (title: string): StackNavigationOptions => ({ ...standardHeader, title });
-
-// Screen modules export their screen as default; `require` keeps them out of start-up.
-type Loader = () => ComponentType<object>;
-const load = (mod: { default: unknown }) => mod.default as ComponentType<object>;
-
-const screens = {
-  SignIn: () => load(require('../screens/account/SignIn')),
-  SignUp: () => load(require('../screens/account/SignUp')),
-  Product_Description: () => load(require('../screens/shopping/ProductDescription')),
-  ListDetails: () => load(require('../screens/catalogue/ListDetails')),
-  Favourite_List: () => load(require('../screens/shopping/FavouriteList')),
-  ForgetPassword: () => load(require('../screens/account/ForgetPassword')),
-  User: () => load(require('../screens/account/User')),
-  Your_Cart: () => load(require('../screens/shopping/Cart')),
-  Checkout: () => load(require('../screens/shopping/Checkout')),
-  Subcategory: () => load(require('../screens/catalogue/Subcategory')),
-  Subproducts: () => load(require('../screens/catalogue/Subproducts')),
-  Token: () => load(require('../screens/account/Token')),
-  New_User_Survey: () => load(require('../screens/engagement/NewUserSurvey')),
-  Offline: () => load(require('../screens/engagement/Offline')),
-  Congratulation: () => load(require('../screens/shopping/Congratulation')),
-} satisfies Record<Exclude<keyof RootStackParamList, 'Home'>, Loader>;
 
 // Lets the drawer's moves read the live stack.
 const trackScreens = ({ navigation }: { navigation: unknown }) => {
@@ -69,7 +50,7 @@ const trackScreens = ({ navigation }: { navigation: unknown }) => {
 function RouteStack() {
   useEffect(() => () => trackStack(undefined), []);
   return (
-    <Stack.Navigator initialRouteName="Home" screenListeners={trackScreens}>
+    <Stack.Navigator initialRouteName="Home" screenListeners={trackScreens} screenOptions={bounded}>
       <Stack.Screen name="Home" component={Home} options={noHeader} />
       <Stack.Screen name="SignIn" getComponent={screens.SignIn} options={noHeader} />
       <Stack.Screen name="SignUp" getComponent={screens.SignUp} options={noHeader} />
@@ -121,6 +102,8 @@ function MenuHost(props: DrawerContentComponentProps) {
   if (seen.status !== status) {
     setSeen({ status, opens: status === 'open' ? seen.opens + 1 : seen.opens });
   }
+  // On the web the menu's icon font and pictures are downloads: keep them off the first page's network.
+  if (Platform.OS === 'web' && seen.opens === 0 && status !== 'open') return null;
   return <SideMenu key={seen.opens} {...props} />;
 }
 

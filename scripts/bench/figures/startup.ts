@@ -12,9 +12,18 @@ export interface StartSample {
   tbt: number;
 }
 
-/** One cold start on slow 4G and a 4x slower CPU, in a fresh context. */
+/**
+ * One cold start on slow 4G and a 4x slower CPU, in a fresh context. The new-customer
+ * invitation stays declined: it is a fifth request the plain page does not make, and its
+ * popup, shown 3 s after that reply, would otherwise be the largest paint of every run.
+ */
 export async function coldStart(browser: Browser, site: Site, url: string): Promise<StartSample> {
-  const run = await openRun(browser, { storeUrl: site.store.url, throttleNetwork: true, throttleCpu: true });
+  const run = await openRun(browser, {
+    storeUrl: site.store.url,
+    throttleNetwork: true,
+    throttleCpu: true,
+    declineSurvey: true,
+  });
   try {
     await run.page.goto(url, { waitUntil: 'commit' });
     const ready = await waitForMark(run.page, 'home-ready');
@@ -77,7 +86,8 @@ const OTHER_SCREENS: Record<string, string> = {
   Subproducts: 'No Product For This Match',
   Product_Description: ' ADD TO CART ',
   Your_Cart: 'Cart is empty.. ',
-  Checkout: 'Checkout',
+  // Not its title: the route table in the first bundle carries that.
+  Checkout: 'Ship to a different address?',
 };
 
 export interface Download {

@@ -1,0 +1,30 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each screen module is evaluated when first shown */
+import type { ComponentType } from 'react';
+
+import type { RootStackParamList } from './routes';
+
+/** Hands a route's screen component to the stack the first time the route is shown. */
+export type ScreenGetter = () => ComponentType<object>;
+export type OnDemandScreens = Record<Exclude<keyof RootStackParamList, 'Home'>, ScreenGetter>;
+
+// Screen modules export their screen as default. A native build ships one bundle, so a
+// `require` inside the getter is enough to keep their evaluation out of start-up.
+const load = (mod: { default: unknown }) => mod.default as ComponentType<object>;
+
+export const screens: OnDemandScreens = {
+  SignIn: () => load(require('../screens/account/SignIn')),
+  SignUp: () => load(require('../screens/account/SignUp')),
+  Product_Description: () => load(require('../screens/shopping/ProductDescription')),
+  ListDetails: () => load(require('../screens/catalogue/ListDetails')),
+  Favourite_List: () => load(require('../screens/shopping/FavouriteList')),
+  ForgetPassword: () => load(require('../screens/account/ForgetPassword')),
+  User: () => load(require('../screens/account/User')),
+  Your_Cart: () => load(require('../screens/shopping/Cart')),
+  Checkout: () => load(require('../screens/shopping/Checkout')),
+  Subcategory: () => load(require('../screens/catalogue/Subcategory')),
+  Subproducts: () => load(require('../screens/catalogue/Subproducts')),
+  Token: () => load(require('../screens/account/Token')),
+  New_User_Survey: () => load(require('../screens/engagement/NewUserSurvey')),
+  Offline: () => load(require('../screens/engagement/Offline')),
+  Congratulation: () => load(require('../screens/shopping/Congratulation')),
+};
