@@ -52,7 +52,7 @@ export function ProductListGrid({ products, navigation, title, empty }: ProductL
       ListEmptyComponent={empty ? <>{empty}</> : null}
       initialNumToRender={8}
       maxToRenderPerBatch={8}
-      windowSize={7}
+      windowSize={5}
     />
   );
 }

@@ -150,9 +150,12 @@ async function appRun(browser: Browser, site: Site, i: number): Promise<AppListS
   const { run, ms: openBig } = await timeOpen(BIG_CATEGORY.name, big);
   try {
     await waitNetworkQuiet(run, 500);
+    // the list fills the rows beyond the visible part in batches after its first frame: let it finish
+    await run.page.waitForTimeout(2000);
     const top = await heapAndNodes(run.cdp);
     const scroll = await scrollToEnd(run.page, run.cdp, `[aria-label="${cssString(big)}"]`);
     await waitNetworkQuiet(run, 500);
+    await run.page.waitForTimeout(2000);
     const end = await heapAndNodes(run.cdp);
     if (i % 2 === 0) {
       const s = await timeOpen(SMALL_CATEGORY.name, small);
