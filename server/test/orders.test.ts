@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, startStore, type TestStore } from './support.ts';
+import { BILLING as billing, DEMO_EMAIL, DEMO_PASSWORD, startStore, type TestStore } from './support.ts';
 
 let store: TestStore;
 let cookie: string;
@@ -13,21 +13,6 @@ before(async () => {
   customerId = session.customer.id;
 });
 after(() => store.close());
-
-const billing = {
-  first_name: 'Mariam',
-  last_name: 'Khalid',
-  address: 'Building 12, Street 340',
-  address_2: 'Zone 66',
-  phone: '+974 5555 1234',
-  city: 'Doha',
-  postal_code: '',
-  has_different_shipping: 0,
-  ship_address: 'Building 12, Street 340',
-  ship_address_2: 'Zone 66',
-  ship_city: 'Doha',
-  ship_postal_code: '',
-};
 
 const order = (fields: Record<string, unknown>) =>
   store.post('services/add_to_cart', { customer_id: customerId, ...billing, ...fields }, { cookie });
