@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type AppSession, openApp } from './support/harness';
-
-const START = { timeout: 60_000 };
+import type { AppSession } from './support/harness';
+import { openHome, shown, START } from './support/journeys';
 
 let app: AppSession | undefined;
 
@@ -14,17 +13,6 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** A customer who has answered the survey: no popup over these journeys. */
-async function openHome(): Promise<AppSession> {
-  const session = await openApp();
-  await session.page.evaluate(() => localStorage.setItem('isNewUser', '1'));
-  await session.reload();
-  await session.page.getByText('Latest Products').first().waitFor(START);
-  return session;
-}
-
-/** Screens below the shown one stay in the page; only what is visible counts. */
-const shown = (locator: Locator) => locator.filter({ visible: true });
 const button = (page: Page, name: string | RegExp) => shown(page.getByRole('button', { name, exact: true }));
 const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
 

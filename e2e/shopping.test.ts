@@ -3,11 +3,10 @@ import path from 'node:path';
 import { afterEach, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type AppSession, DEMO_EMAIL, DEMO_PASSWORD, openApp } from './support/harness';
-
-const START = { timeout: 60_000 };
+import { type AppSession, DEMO_EMAIL, DEMO_PASSWORD } from './support/harness';
+import { openHome, shown, START } from './support/journeys';
 
 let app: AppSession | undefined;
 
@@ -21,17 +20,6 @@ interface StoreProduct {
   productName: string;
 }
 
-/** A customer who has answered the survey: no popup over these journeys. */
-async function openHome(): Promise<AppSession> {
-  const session = await openApp();
-  await session.page.evaluate(() => localStorage.setItem('isNewUser', '1'));
-  await session.reload();
-  await session.page.getByText('Latest Products').first().waitFor(START);
-  return session;
-}
-
-/** Screens below the shown one stay in the page; only what is visible counts. */
-const shown = (locator: Locator) => locator.filter({ visible: true });
 const button = (page: Page, name: string | RegExp) => shown(page.getByRole('button', { name, exact: true })).first();
 const text = (page: Page, value: string | RegExp) => shown(page.getByText(value, { exact: true })).first();
 

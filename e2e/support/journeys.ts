@@ -1,0 +1,18 @@
+import type { Locator } from 'playwright-core';
+
+import { type AppSession, openApp } from './harness';
+
+/** How long a journey waits for the app's first screen (the web build may be compiling). */
+export const START = { timeout: 60_000 };
+
+/** Screens below the shown one stay in the page; only what is visible counts. */
+export const shown = (locator: Locator) => locator.filter({ visible: true });
+
+/** A customer who has answered the survey: no popup over the journey. */
+export async function openHome(): Promise<AppSession> {
+  const session = await openApp();
+  await session.page.evaluate(() => localStorage.setItem('isNewUser', '1'));
+  await session.reload();
+  await session.page.getByText('Latest Products').first().waitFor(START);
+  return session;
+}
