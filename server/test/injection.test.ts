@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { TEXT_FIELDS } from '../src/routes/orders.ts';
+
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -64,19 +66,6 @@ const column = (table: string, col: string, where: string, ...params: unknown[])
   store.query(`SELECT ${col} AS v FROM ${table} WHERE ${where}`, ...params)[0]?.v;
 
 const SIGNUP_FIELDS = ['full_name', 'email', 'password'] as const;
-const ORDER_FIELDS = [
-  'first_name',
-  'last_name',
-  'address',
-  'address_2',
-  'phone',
-  'city',
-  'postal_code',
-  'ship_address',
-  'ship_address_2',
-  'ship_city',
-  'ship_postal_code',
-] as const;
 const SURVEY_FIELDS = ['name', 'email', 'phone', 'city'] as const;
 
 const targets: Target[] = [
@@ -151,7 +140,7 @@ const targets: Target[] = [
       store.post('services/update_image', { customer_id: buyer.id, customer_image: value }, { cookie: buyer.cookie }),
     refuses: true,
   },
-  ...ORDER_FIELDS.map((field): Target => ({
+  ...TEXT_FIELDS.map((field): Target => ({
     endpoint: 'add_to_cart',
     field,
     call: (value) =>

@@ -9,7 +9,8 @@ const MAX_LINES = 100;
 const MAX_QUANTITY = 99;
 const BILLING_REQUIRED = ['first_name', 'address', 'phone', 'city'] as const;
 const SHIPPING_REQUIRED = ['ship_address', 'ship_city'] as const;
-const TEXT_FIELDS = [
+/** The order's text fields, billing then shipping. */
+export const TEXT_FIELDS = [
   'first_name',
   'last_name',
   'address',

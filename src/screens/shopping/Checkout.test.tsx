@@ -5,22 +5,12 @@ import { settings } from '../../config';
 import { fakeServer, type FakeRoute, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
-import { asTyped, customer, spyOnNotices, startSignedIn } from './testing/shoppingSupport';
+import { asTyped, customer, shoppingTestSetup, startSignedIn } from './testing/shoppingSupport';
 
 // A Jest helper that sets up a fresh database per test, not a React hook.
 // eslint-disable-next-line react-hooks/rules-of-hooks
 const shop = useFreshShopDatabase();
-let notices: ReturnType<typeof spyOnNotices>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.restoreAllMocks();
-  notices = spyOnNotices();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+const setup = shoppingTestSetup();
 
 const accepted = { status: 1, message: 'Order placed', data: null };
 
@@ -182,7 +172,7 @@ describe('checkout: outcomes', () => {
     await openCheckout();
     await placeOrder();
     await screen.findByText('ThankYou');
-    expect(notices.warn).toHaveBeenCalledWith(expect.stringContaining('cart could not be emptied'));
+    expect(setup.notices.warn).toHaveBeenCalledWith(expect.stringContaining('cart could not be emptied'));
   });
 
   it.each([
@@ -199,7 +189,7 @@ describe('checkout: outcomes', () => {
       fillBilling();
       await placeOrder();
       await waitFor(() =>
-        expect(notices.alert).toHaveBeenCalledWith('Error', message, undefined, { cancelable: true }),
+        expect(setup.notices.alert).toHaveBeenCalledWith('Error', message, undefined, { cancelable: true }),
       );
       expect(app.routeNames()).toEqual(['Home', 'Your_Cart', 'Checkout']);
       expect(screen.getByLabelText('Address').props.value).toBe('Street 5');
@@ -227,7 +217,7 @@ describe('checkout: outcomes', () => {
   it('an empty cart says "No Product Found", goes Home and sends nothing', async () => {
     const { app, server } = await openCheckout(accepted, { rows: false });
     await placeOrder();
-    expect(notices.alert).toHaveBeenCalledWith('Error', 'No Product Found', undefined, { cancelable: true });
+    expect(setup.notices.alert).toHaveBeenCalledWith('Error', 'No Product Found', undefined, { cancelable: true });
     await waitFor(() => expect(app.routeNames()).toEqual(['Home']));
     expect(orders(server)).toEqual([]);
   });

@@ -3,21 +3,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { fakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
-import { asTyped, spyOnNotices, startSignedIn } from './testing/shoppingSupport';
+import { asTyped, shoppingTestSetup, startSignedIn } from './testing/shoppingSupport';
 
 // A Jest helper that sets up a fresh database per test, not a React hook.
 // eslint-disable-next-line react-hooks/rules-of-hooks
 const shop = useFreshShopDatabase();
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  jest.restoreAllMocks();
-  spyOnNotices();
-  await startSignedIn(false);
-});
+shoppingTestSetup();
 
-afterEach(() => {
-  jest.useRealTimers();
+beforeEach(async () => {
+  await startSignedIn(false);
 });
 
 const tea = {

@@ -6,7 +6,7 @@ import type { Product } from '../../services/records';
 import { fakeServer, type FakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
-import { asTyped, pressAlertButton, spyOnNotices, startSignedIn } from './testing/shoppingSupport';
+import { asTyped, pressAlertButton, shoppingTestSetup, startSignedIn } from './testing/shoppingSupport';
 
 const onSale: Product = {
   ID: 41,
@@ -28,18 +28,7 @@ const regularOnly: Product = {
 // A Jest helper that sets up a fresh database per test, not a React hook.
 // eslint-disable-next-line react-hooks/rules-of-hooks
 const shop = useFreshShopDatabase();
-let notices: ReturnType<typeof spyOnNotices>;
-
-beforeEach(() => {
-  // The stack's screen animations run on timers; fake ones keep them inside the test's act.
-  jest.useFakeTimers();
-  jest.restoreAllMocks();
-  notices = spyOnNotices();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+const setup = shoppingTestSetup();
 
 async function openProduct(
   product: Product,
@@ -99,7 +88,7 @@ describe('product page: what it shows', () => {
     expect(shop.favRows()).toEqual([]);
     expect(shop.cartRows()).toEqual([]);
     expect(app.routeNames()).toEqual(['Home', 'Product_Description']);
-    expect(notices.alert).not.toHaveBeenCalled();
+    expect(setup.notices.alert).not.toHaveBeenCalled();
   });
 
   it('before the record arrives the heart and the cart button do nothing', async () => {
@@ -111,7 +100,7 @@ describe('product page: what it shows', () => {
     await press(' ADD TO CART ');
     expect(app.routeNames()).toEqual(['Home', 'Product_Description']);
     expect(shop.favRows()).toEqual([]);
-    expect(notices.toast).not.toHaveBeenCalled();
+    expect(setup.notices.toast).not.toHaveBeenCalled();
 
     server.unhold('services/get_product_details');
     await screen.findAllByText(' Karak Tea ', asTyped);
@@ -143,8 +132,8 @@ describe('product page: " ADD TO CART "', () => {
     await screen.findAllByText(` ${product.productName} `, asTyped);
     await press('Increase quantity');
     await press(' ADD TO CART ');
-    await waitFor(() => expect(notices.alert).toHaveBeenCalled());
-    expect(notices.alert).toHaveBeenCalledWith('Success', 'Product Added Successfully', [{ text: 'Ok' }], {
+    await waitFor(() => expect(setup.notices.alert).toHaveBeenCalled());
+    expect(setup.notices.alert).toHaveBeenCalledWith('Success', 'Product Added Successfully', [{ text: 'Ok' }], {
       cancelable: false,
     });
     expect(shop.cartRows()).toEqual([
@@ -157,7 +146,7 @@ describe('product page: " ADD TO CART "', () => {
         product_id: product.ID,
       },
     ]);
-    pressAlertButton(notices.alert, 'Ok');
+    pressAlertButton(setup.notices.alert, 'Ok');
     expect(app.routeNames()).toEqual(['Home', 'Product_Description']);
     expect(screen.getByLabelText('Quantity')).toHaveTextContent('2');
   });
@@ -168,8 +157,8 @@ describe('product page: " ADD TO CART "', () => {
     await screen.findAllByText(' Karak Tea ', asTyped);
     await press('Increase quantity');
     await press(' ADD TO CART ');
-    await waitFor(() => expect(notices.alert).toHaveBeenCalled());
-    expect(notices.alert).toHaveBeenCalledWith('Success', 'Product Added Successfully', undefined, {
+    await waitFor(() => expect(setup.notices.alert).toHaveBeenCalled());
+    expect(setup.notices.alert).toHaveBeenCalledWith('Success', 'Product Added Successfully', undefined, {
       cancelable: true,
     });
     expect(shop.cartRows()).toEqual([
@@ -184,7 +173,7 @@ describe('product page: " ADD TO CART "', () => {
     await screen.findAllByText(' Karak Tea ', asTyped);
     await press(' ADD TO CART ');
     await waitFor(() =>
-      expect(notices.alert).toHaveBeenCalledWith('Error', 'Product Not Found', undefined, { cancelable: true }),
+      expect(setup.notices.alert).toHaveBeenCalledWith('Error', 'Product Not Found', undefined, { cancelable: true }),
     );
   });
 
@@ -194,7 +183,7 @@ describe('product page: " ADD TO CART "', () => {
     await press(' ADD TO CART ');
     await waitFor(() => expect(app.routeNames()).toEqual(['Home', 'Product_Description', 'SignIn']));
     expect(shop.cartRows()).toEqual([]);
-    expect(notices.alert).not.toHaveBeenCalled();
+    expect(setup.notices.alert).not.toHaveBeenCalled();
   });
 });
 
@@ -211,12 +200,12 @@ describe('product page: the heart', () => {
 
     await press('Favourite');
     await waitFor(isGrey);
-    expect(notices.toast).toHaveBeenLastCalledWith('Remove From Favourites..', ToastAndroid.LONG);
+    expect(setup.notices.toast).toHaveBeenLastCalledWith('Remove From Favourites..', ToastAndroid.LONG);
     expect(shop.favRows()).toEqual([]);
 
     await press('Favourite');
     await waitFor(isRed);
-    expect(notices.toast).toHaveBeenLastCalledWith('Add To Favourites..', ToastAndroid.LONG);
+    expect(setup.notices.toast).toHaveBeenLastCalledWith('Add To Favourites..', ToastAndroid.LONG);
     expect(shop.favRows()).toEqual([
       { id: 3, attachment: onSale.attachment, title: 'Karak Tea', price: '12.50', regular_price: '15', product_id: 41 },
     ]);

@@ -43,3 +43,21 @@ export function pressAlertButton(alert: jest.SpyInstance, text: string): void {
   if (!button) throw new Error(`the last alert has no button "${text}"`);
   button.onPress?.();
 }
+
+/**
+ * The per-test set-up every shopping screen test shares: fake timers (the stack's
+ * screen animations run on timers; fake ones keep them inside the test's act) and
+ * fresh spies on alerts and toasts. `notices` holds the current test's spies.
+ */
+export function shoppingTestSetup(): { readonly notices: ReturnType<typeof spyOnNotices> } {
+  const current = {} as { notices: ReturnType<typeof spyOnNotices> };
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.restoreAllMocks();
+    current.notices = spyOnNotices();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+  return current;
+}
