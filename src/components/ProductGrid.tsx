@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { Dimensions, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import type { Navigation } from '../navigation/routes';
-import { GRID_BOTTOM, GRID_PADDING } from './layout';
+import { CARD_HEIGHT, GRID_BOTTOM, GRID_PADDING, GRID_ROW_GAP } from './layout';
 import { ProductGridCard } from './ProductCard';
 import type { CardInput } from './products';
 import { SectionTitle } from './ProductSection';
@@ -23,6 +23,12 @@ export interface ProductListGridProps {
   /** Shown in place of the grid when `products` is empty. */
   empty?: ReactNode;
 }
+
+/**
+ * Rows of the first batch: enough to fill the window. The list never unmounts its first batch (it keeps it
+ * for a quick return to the top), so every row more stays in memory however far the list is scrolled.
+ */
+const FIRST_ROWS = Math.max(1, Math.ceil(Dimensions.get('window').height / (CARD_HEIGHT + GRID_ROW_GAP)));
 
 const keyOf = (card: CardInput, index: number) => `${String(card.product_id)}:${index}`;
 
@@ -50,7 +56,7 @@ export function ProductListGrid({ products, navigation, title, empty }: ProductL
       ListHeaderComponent={hasProducts ? <ListTop title={title} /> : null}
       ListFooterComponent={hasProducts ? <View style={styles.bottom} /> : null}
       ListEmptyComponent={empty ? <>{empty}</> : null}
-      initialNumToRender={8}
+      initialNumToRender={FIRST_ROWS}
       maxToRenderPerBatch={8}
       windowSize={5}
     />
