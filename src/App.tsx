@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settingsError } from './config';
 import { AppNavigator } from './navigation/AppNavigator';
+import { GestureRoot } from './platform/GestureRoot';
 import { OverlayHost } from './platform/OverlayHost';
 import { preloadOfflinePictures } from './platform/preload';
 
@@ -21,12 +21,12 @@ export function App() {
     );
   }
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <AppNavigator />
         <OverlayHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

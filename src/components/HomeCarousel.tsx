@@ -1,13 +1,10 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
-import { useSharedValue } from 'react-native-reanimated';
-import { Carousel } from 'react-native-reanimated-carousel';
 
 import type { CarouselImage } from '../services/records';
-import { SliderDots } from './SliderDots';
+import { SlidePicture, StillDots } from './slidePicture';
+import { useSliderKit } from './useSliderKit';
 
-const SLIDE_WIDTH = 380;
-const SLIDE_HEIGHT = 180;
+const SIZE = { width: 380, height: 180 };
 
 /** The promotional slider of the home screen: plays by itself, loops, shows dots. */
 export function HomeCarousel({ images }: { images: CarouselImage[] }) {
@@ -21,38 +18,31 @@ export function HomeCarousel({ images }: { images: CarouselImage[] }) {
 }
 
 function Slider({ images }: { images: CarouselImage[] }) {
-  const progress = useSharedValue(0);
-  if (images.length === 0) return <View style={styles.slider} />;
+  const kit = useSliderKit();
+  if (images.length === 0) return <View style={SIZE} />;
+  const pictures = images.map((i) => i?.image || null);
   return (
-    <View style={styles.slider}>
-      <Carousel
-        style={styles.slider}
-        data={images}
-        loop
-        autoplay
-        autoplayInterval={3000}
-        progress={progress}
-        keyExtractor={(_item, index) => String(index)}
-        renderItem={({ item }) => (
-          <View style={styles.slide}>
-            <Image
-              source={item.image ? { uri: item.image } : null}
-              style={styles.slider}
-              contentFit="cover"
-              cachePolicy="memory-disk"
-              accessibilityIgnoresInvertColors
-            />
-          </View>
-        )}
-      />
-      <SliderDots count={images.length} progress={progress} activeColor="#fff" style={styles.dots} />
+    <View style={SIZE}>
+      {kit ? (
+        <kit.Slides
+          pictures={pictures}
+          size={SIZE}
+          autoplayInterval={3000}
+          activeDotColor="#fff"
+          dotsStyle={styles.dots}
+        />
+      ) : (
+        // until the slider is at hand, its first page as it will look
+        <>
+          <SlidePicture uri={pictures[0]} size={SIZE} first />
+          <StillDots count={pictures.length} activeColor="#fff" style={styles.dots} />
+        </>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   block: { marginTop: 15, marginHorizontal: 15, alignItems: 'center' },
-  slider: { width: SLIDE_WIDTH, height: SLIDE_HEIGHT },
-  slide: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dots: { position: 'absolute', bottom: 10, left: 0, right: 0, justifyContent: 'center', gap: 6 },
 });

@@ -1,7 +1,17 @@
 import { DrawerActions } from '@react-navigation/native';
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import Animated, { SlideInRight, SlideOutRight } from 'react-native-reanimated';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { colors } from '../components/theme';
 import { debug } from '../platform/diagnostics';
@@ -26,6 +36,48 @@ export function submitSearch(navigation: Navigation, text: string): boolean {
   if (text === '') return false;
   goTo(navigation, 'ListDetails', { text });
   return true;
+}
+
+const SLIDE_MS = 300;
+// The browser has no native animation driver; there the values are driven from JavaScript.
+const useNativeDriver = Platform.OS !== 'web';
+
+/** Slides its content in from the right edge while `shown`, and out again before it goes. */
+function SlideFromRight({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  const [present, setPresent] = useState(shown);
+  // 1 is off the right edge, 0 in place
+  const [offset] = useState(() => new Animated.Value(1));
+  if (shown && !present) setPresent(true);
+  useEffect(() => {
+    if (!present) return;
+    const slide = Animated.timing(offset, {
+      toValue: shown ? 0 : 1,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    });
+    slide.start(({ finished }) => {
+      if (finished && !shown) setPresent(false);
+    });
+    return () => slide.stop();
+  }, [shown, present, offset]);
+  const translateX = useMemo(
+    () => offset.interpolate({ inputRange: [0, 1], outputRange: [0, width] }),
+    [offset, width],
+  );
+  if (!present) return null;
+  return (
+    <Animated.View
+      style={[styles.overlay, { transform: [{ translateX }] }]}
+      // on its way out it is no longer there for taps or screen readers
+      pointerEvents={shown ? 'auto' : 'none'}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </Animated.View>
+  );
 }
 
 /** The home screen's top bar: menu, title, cart and the search overlay. */
@@ -54,42 +106,40 @@ export function HomeHeader({ navigation }: { navigation: Navigation }) {
           <Image source={searchIcon} style={styles.search} />
         </Pressable>
       </View>
-      {searching ? (
-        <Animated.View entering={SlideInRight} exiting={SlideOutRight} style={styles.overlay}>
+      <SlideFromRight shown={searching}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close search"
+          onPress={() => setSearching(false)}
+          style={styles.control}
+        >
+          <Text style={styles.controlText}>{'\u2190'}</Text>
+        </Pressable>
+        <TextInput
+          style={styles.input}
+          value={text}
+          onChangeText={setText}
+          placeholder="Search..."
+          placeholderTextColor="gray"
+          accessibilityLabel="Search text"
+          returnKeyType="search"
+          autoFocus
+          autoCorrect={false}
+          onSubmitEditing={() => {
+            if (submitSearch(navigation, text)) setSearching(false);
+          }}
+        />
+        {text !== '' ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Close search"
-            onPress={() => setSearching(false)}
+            accessibilityLabel="Clear search"
+            onPress={clear}
             style={styles.control}
           >
-            <Text style={styles.controlText}>{'\u2190'}</Text>
+            <Text style={styles.controlText}>{'\u2715'}</Text>
           </Pressable>
-          <TextInput
-            style={styles.input}
-            value={text}
-            onChangeText={setText}
-            placeholder="Search..."
-            placeholderTextColor="gray"
-            accessibilityLabel="Search text"
-            returnKeyType="search"
-            autoFocus
-            autoCorrect={false}
-            onSubmitEditing={() => {
-              if (submitSearch(navigation, text)) setSearching(false);
-            }}
-          />
-          {text !== '' ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Clear search"
-              onPress={clear}
-              style={styles.control}
-            >
-              <Text style={styles.controlText}>{'\u2715'}</Text>
-            </Pressable>
-          ) : null}
-        </Animated.View>
-      ) : null}
+        ) : null}
+      </SlideFromRight>
     </View>
   );
 }

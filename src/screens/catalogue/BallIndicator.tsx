@@ -1,17 +1,9 @@
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  interpolate,
-  type SharedValue,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 const BALLS = 8;
+// The browser has no native animation driver; there the values are driven from JavaScript.
+const useNativeDriver = Platform.OS !== 'web';
 
 export interface BallIndicatorProps {
   color: string;
@@ -28,21 +20,21 @@ function Ball({
   size,
 }: {
   index: number;
-  progress: SharedValue<number>;
+  progress: Animated.Value;
   color: string;
   size: number;
 }) {
   const ball = size / 5;
   const angle = (index / BALLS) * 2 * Math.PI;
   const radius = (size - ball) / 2;
-  const animated = useAnimatedStyle(() => {
-    // Each ball is largest when the wave passes it, then shrinks until it comes round again.
-    const phase = (progress.value - index / BALLS + 1) % 1;
+  // Each ball is largest when the wave passes it, then shrinks until it comes round again.
+  const pulse = useMemo(() => {
+    const phase = Animated.modulo(Animated.add(progress, 1 - index / BALLS), 1);
     return {
-      opacity: interpolate(phase, [0, 1], [1, 0.3]),
-      transform: [{ scale: interpolate(phase, [0, 1], [1, 0.4]) }],
+      opacity: phase.interpolate({ inputRange: [0, 1], outputRange: [1, 0.3] }),
+      transform: [{ scale: phase.interpolate({ inputRange: [0, 1], outputRange: [1, 0.4] }) }],
     };
-  });
+  }, [progress, index]);
   return (
     <Animated.View
       style={[
@@ -55,7 +47,7 @@ function Ball({
           left: radius + radius * Math.sin(angle),
           top: radius - radius * Math.cos(angle),
         },
-        animated,
+        pulse,
       ]}
     />
   );
@@ -63,10 +55,13 @@ function Ball({
 
 /** A ring of balls that pulse one after another, one turn per `cycleMs`. */
 export function BallIndicator({ color, size, cycleMs }: BallIndicatorProps) {
-  const progress = useSharedValue(0);
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    progress.value = withRepeat(withTiming(1, { duration: cycleMs, easing: Easing.linear }), -1, false);
-    return () => cancelAnimation(progress);
+    const turn = Animated.loop(
+      Animated.timing(progress, { toValue: 1, duration: cycleMs, easing: Easing.linear, useNativeDriver }),
+    );
+    turn.start();
+    return () => turn.stop();
   }, [progress, cycleMs]);
   return (
     <View style={{ width: size, height: size }} role="progressbar" accessibilityLabel="Loading">

@@ -1,12 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Image } from 'expo-image';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSharedValue } from 'react-native-reanimated';
-import { Carousel } from 'react-native-reanimated-carousel';
-import { SnapbackZoom } from 'react-native-zoom-toolkit';
 
+import { SlidePicture, StillDots } from '../../components/slidePicture';
 import { colors } from '../../components/theme';
+import { useSliderKit } from '../../components/useSliderKit';
 import { goTo, type ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
@@ -16,10 +14,8 @@ import { withQuery } from '../../services/query';
 import type { Product, ProductAttachment } from '../../services/records';
 import { isSuccess } from '../../services/records';
 import { AddCartOutcome, shopDatabase } from '../../services/ShopDatabase';
-import { SliderDots } from '../../components/SliderDots';
 
-const SLIDER_WIDTH = 410;
-const SLIDER_HEIGHT = 330;
+const SLIDER_SIZE = { width: 410, height: 330 };
 
 interface State {
   isLogin: 0 | 1;
@@ -215,30 +211,26 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
 
 /** The product's pictures: plays by itself, loops, dots at the lower left; each page zooms with a pinch. */
 function ProductSlider({ pages }: { pages: ProductAttachment[] }) {
-  const progress = useSharedValue(0);
+  const kit = useSliderKit();
   if (pages.length === 0) return <View style={styles.slider} />;
+  const pictures = pages.map((p) => p?.guid || null);
   return (
     <View style={styles.slider}>
-      <Carousel
-        style={styles.slider}
-        data={pages}
-        loop
-        autoplay
-        progress={progress}
-        keyExtractor={(_page, index) => String(index)}
-        renderItem={({ item }) => (
-          <SnapbackZoom>
-            <Image
-              source={item?.guid ? { uri: item.guid } : null}
-              style={styles.slider}
-              contentFit="cover"
-              cachePolicy="memory-disk"
-              accessibilityIgnoresInvertColors
-            />
-          </SnapbackZoom>
-        )}
-      />
-      <SliderDots count={pages.length} progress={progress} activeColor={colors.header} style={styles.dots} />
+      {kit ? (
+        <kit.Slides
+          pictures={pictures}
+          size={SLIDER_SIZE}
+          zoomable
+          activeDotColor={colors.header}
+          dotsStyle={styles.dots}
+        />
+      ) : (
+        // until the slider is at hand (the web fetches it on demand), its first page
+        <>
+          <SlidePicture uri={pictures[0]} size={SLIDER_SIZE} first />
+          <StillDots count={pictures.length} activeColor={colors.header} style={styles.dots} />
+        </>
+      )}
     </View>
   );
 }
@@ -246,7 +238,7 @@ function ProductSlider({ pages }: { pages: ProductAttachment[] }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { alignItems: 'center', paddingBottom: 20 },
-  slider: { width: SLIDER_WIDTH, height: SLIDER_HEIGHT, overflow: 'hidden' },
+  slider: { ...SLIDER_SIZE, overflow: 'hidden' },
   dots: { position: 'absolute', bottom: 10, left: 10, gap: 6 },
   name: { alignSelf: 'stretch', fontSize: 18, fontWeight: 'bold', color: '#000', marginTop: 10, paddingHorizontal: 10 },
   priceRow: {
