@@ -2,14 +2,17 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import path from 'node:path';
 
+import { catalogueReplies } from './catalogueReplies.ts';
 import { type StoreContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { catalogueFastPath } from './fastPath.ts';
 import { PictureStore } from './images.ts';
 import { AttemptGate, type AttemptLimits, DEFAULT_LIMITS } from './limits.ts';
 import { createMailer } from './mail.ts';
-import { failureMessage, GENERIC_FAILURE, refuse } from './replies.ts';
+import { API_HEADERS, COMMON_HEADERS, failureMessage, GENERIC_FAILURE, refuse } from './replies.ts';
 import { accountRoutes, ensureDemoCustomer } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { orderRoutes } from './routes/orders.ts';
@@ -40,13 +43,6 @@ export interface StoreOptions {
 const BODY_LIMIT = 1024 * 1024;
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
-const COMMON_HEADERS = {
-  'cross-origin-opener-policy': 'same-origin',
-  'cross-origin-embedder-policy': 'require-corp',
-  'cross-origin-resource-policy': 'cross-origin',
-  'x-content-type-options': 'nosniff',
-};
-const API_HEADERS = { ...COMMON_HEADERS, 'cache-control': 'no-store' };
 /** Log levels at which Fastify writes lines for each request, which should carry its id. */
 const PER_REQUEST_LEVELS = new Set(['trace', 'debug', 'info']);
 
@@ -68,8 +64,28 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
   };
   await ensureDemoCustomer(ctx, options.demoEmail, options.demoPassword);
 
+  const catalogue = catalogueReplies(ctx);
+  // The hot catalogue reads are answered beneath Fastify, from the same caches as its routes: its per-request
+  // machinery costs more than the reply itself. Off where per-request lines are logged, and once closing (so
+  // Fastify answers as it does when closing).
+  const logger = options.logger ?? false;
+  const logLevel = logger === false ? null : logger === true ? 'info' : (logger.level ?? 'info');
+  const fastPath = logLevel && PER_REQUEST_LEVELS.has(logLevel) ? null : catalogueFastPath(catalogue);
+  let closing = false;
+
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger,
+    serverFactory: (handler, serverOptions) => {
+      const opts = serverOptions as { keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number };
+      const server = createServer((req, res) => {
+        if (closing || !fastPath?.(req, res)) handler(req, res);
+      });
+      // what Fastify sets on a server it makes itself
+      server.keepAliveTimeout = opts.keepAliveTimeout ?? 72_000;
+      server.requestTimeout = opts.requestTimeout ?? 0;
+      server.setTimeout(opts.connectionTimeout ?? 0);
+      return server;
+    },
     bodyLimit: BODY_LIMIT,
     // reject "5" where a number is due instead of quietly turning it into 5, and keep unknown fields as sent
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
@@ -77,6 +93,10 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
     // lines (info and below) are written. Errors name their request themselves (see the error handler).
     childLoggerFactory: (logger, bindings, opts) =>
       PER_REQUEST_LEVELS.has(logger.level) ? logger.child(bindings, opts) : logger,
+  });
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
   });
   app.addHook('onClose', async () => db.close());
 
@@ -114,7 +134,7 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
       .send(known ?? GENERIC_FAILURE);
   });
 
-  catalogueRoutes(app, ctx);
+  catalogueRoutes(app, ctx, catalogue);
   surveyRoutes(app, ctx);
   // Only these routes read or start sessions; the cookie plugin's hooks stay off every other request.
   await app.register(async (withSessions) => {

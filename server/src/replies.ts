@@ -10,6 +10,16 @@ export interface Envelope {
 export const ok = (message: string, data: unknown = null): Envelope => ({ status: 1, message, data });
 export const refuse = (message: string): Envelope => ({ status: 0, message, data: null });
 
+/** Headers of every response: cross-origin isolation for the web build's SQLite, so nothing it loads is blocked. */
+export const COMMON_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+  'cross-origin-resource-policy': 'cross-origin',
+  'x-content-type-options': 'nosniff',
+};
+/** Headers of every API response. */
+export const API_HEADERS = { ...COMMON_HEADERS, 'cache-control': 'no-store' };
+
 /** The content type Fastify gives the JSON it serializes itself. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
