@@ -6,7 +6,7 @@ import { createServer } from 'node:http';
 import path from 'node:path';
 
 import { catalogueReplies } from './catalogueReplies.ts';
-import { type StoreContext } from './context.ts';
+import { pictureUrl, type StoreContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { catalogueFastPath } from './fastPath.ts';
 import { PictureStore } from './images.ts';
@@ -155,6 +155,18 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
 
   const distDir = options.distDir ? path.resolve(options.distDir) : null;
   const indexHtml = distDir && existsSync(path.join(distDir, 'index.html'));
+  // The carousel's first slide is the largest picture of the app's first screen, and its address is known
+  // here long before the app has loaded and asked for the carousel: the page names it for the browser to
+  // fetch at once. The catalogue does not change while the store runs.
+  const firstSlide = db.prepare('SELECT file FROM carousel ORDER BY position LIMIT 1').get() as
+    { file: string } | undefined;
+  const pagePreload = firstSlide
+    ? `<${pictureUrl(ctx, firstSlide.file)}>; rel=preload; as=image; fetchpriority=high`
+    : null;
+  const pageHeaders = (reply: { header(name: string, value: string): unknown }) => {
+    reply.header('Cache-Control', 'no-cache');
+    if (pagePreload) reply.header('Link', pagePreload);
+  };
   if (indexHtml) {
     await app.register(fastifyStatic, {
       root: distDir,
@@ -166,10 +178,11 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
       cacheControl: false,
       setHeaders(reply, filePath) {
         // bundles and assets carry a content hash in their names; the page itself must be asked for anew
-        reply.header(
-          'Cache-Control',
-          /[\\/](_expo|assets)[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        if (/[\\/](_expo|assets)[\\/]/.test(filePath))
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        // (the page may come as its precompressed twin)
+        else if (/^index\.html(\.br|\.gz)?$/.test(path.basename(filePath))) pageHeaders(reply);
+        else reply.header('Cache-Control', 'no-cache');
       },
     });
   }
@@ -179,7 +192,10 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
     const appPath = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/images/');
     if (!appPath) return reply.code(404).type('text/plain').send('Not found');
     // the app's own paths are drawn by the app: hand back its page
-    if (indexHtml) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (indexHtml) {
+      pageHeaders(reply);
+      return reply.sendFile('index.html');
+    }
     return reply
       .type('text/plain')
       .send('The web build is missing. Run "npm run build:web" (or "npm start") and open this address again.');

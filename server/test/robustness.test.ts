@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliCompressSync } from 'node:zlib';
 
 import { startStore, type TestStore } from './support.ts';
 
@@ -12,7 +13,10 @@ let store: TestStore;
 let distDir: string;
 before(async () => {
   distDir = mkdtempSync(path.join(os.tmpdir(), 'borvena-dist-'));
-  writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Borvena app</title>');
+  const page = '<!doctype html><title>Borvena app</title>';
+  writeFileSync(path.join(distDir, 'index.html'), page);
+  // as the web build writes it: the page also as a precompressed twin, which browsers are handed
+  writeFileSync(path.join(distDir, 'index.html.br'), brotliCompressSync(page));
   mkdirSync(path.join(distDir, 'assets'));
   writeFileSync(path.join(distDir, 'assets', 'app.js'), 'console.log(1)');
   store = await startStore({ distDir });
@@ -130,18 +134,29 @@ describe('serving the web build', () => {
     assert.equal(res.headers.get('cross-origin-resource-policy'), 'cross-origin');
   };
 
-  const pages: [string, RegExp][] = [
-    ['/', /Borvena app/],
-    ['/Product_Description', /Borvena app/],
-    ['/some/deep/app/path?x=1', /Borvena app/],
-    ['/assets/app.js', /console\.log/],
+  // the app's page names the carousel's first picture for the browser to fetch before the app asks for it
+  const pages: [string, RegExp, boolean][] = [
+    ['/', /Borvena app/, true],
+    ['/Product_Description', /Borvena app/, true],
+    ['/some/deep/app/path?x=1', /Borvena app/, true],
+    ['/assets/app.js', /console\.log/, false],
   ];
-  for (const [address, body] of pages) {
-    it(`GET ${address} is served with the isolation headers`, async () => {
-      const res = await fetch(store.url + address);
+  for (const [address, body, page] of pages) {
+    it(`GET ${address} is served with the isolation headers${page ? ' and the first slide named' : ''}`, async () => {
+      const res = await fetch(store.url + address, { headers: { 'accept-encoding': 'br, gzip' } });
       assert.equal(res.status, 200);
       isolated(res);
       assert.match(await res.text(), body);
+      const carousel = await fetch(`${store.url}/api/services/homepage_carousel`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      const [first] = ((await carousel.json()) as { data: { image: string }[] }).data;
+      assert.equal(
+        res.headers.get('link'),
+        page ? `<${first.image}>; rel=preload; as=image; fetchpriority=high` : null,
+      );
     });
   }
 

@@ -1,7 +1,7 @@
 import { debug, debugError } from '../platform/diagnostics';
 import { fakeServer, hang, json, refused, text } from '../testing/fakeServer';
 import type { ServiceResponse } from './records';
-import { request } from './request';
+import { dropEarlyReplies, request, requestEarly } from './request';
 
 jest.mock('../platform/diagnostics', () => ({ debug: jest.fn(), debugError: jest.fn() }));
 
@@ -142,5 +142,42 @@ describe('request: a handler that throws', () => {
     });
     await settle();
     expect(received).toEqual([SUBSTITUTE]);
+  });
+});
+
+describe('request: calls started early', () => {
+  afterEach(() => dropEarlyReplies());
+
+  it('hands the early reply to the first bodiless call of its path; any other call asks the store', async () => {
+    const server = fakeServer({ 'services/get_all_categories': { status: 1, data: ['early'] } });
+    requestEarly(['services/get_all_categories']);
+    await settle();
+    server.on('services/get_all_categories', { status: 1, data: ['fresh'] });
+    const first = call('services/get_all_categories', {});
+    const withBody = call('services/get_all_categories', { page: 2 });
+    const second = call('services/get_all_categories', {});
+    await settle();
+    expect(first).toEqual([{ status: 1, data: ['early'] }]);
+    expect(withBody).toEqual([{ status: 1, data: ['fresh'] }]);
+    expect(second).toEqual([{ status: 1, data: ['fresh'] }]);
+    expect(server.callsTo('services/get_all_categories')).toHaveLength(3);
+  });
+
+  it('gives the taker the substitute when the early call failed', async () => {
+    fakeServer({ 'services/homepage_carousel': refused() });
+    requestEarly(['services/homepage_carousel']);
+    await settle();
+    const received = call('services/homepage_carousel', {});
+    await settle();
+    expect(received).toEqual([SUBSTITUTE]);
+  });
+
+  it('asks the store afresh once the early replies are dropped', async () => {
+    const server = fakeServer({ 'services/get_top_products': { status: 1, data: [] } });
+    requestEarly(['services/get_top_products']);
+    dropEarlyReplies();
+    call('services/get_top_products', {});
+    await settle();
+    expect(server.callsTo('services/get_top_products')).toHaveLength(2);
   });
 });

@@ -61,6 +61,34 @@ async function exchange(path: string, body: object): Promise<unknown> {
   }
 }
 
+/** Bodiless calls started while the app is still loading, by path, each waiting for its first `request`. */
+const early = new Map<string, Promise<unknown>>();
+
+/**
+ * Starts these bodiless calls now, before the screen that needs them exists: the first `request` for each
+ * path (with an empty body) takes its reply instead of asking again. Never throws.
+ */
+export function requestEarly(paths: readonly string[]): void {
+  for (const path of paths) {
+    const reply = exchange(path, {});
+    // a failure reaches the request that takes it; one nobody takes is dropped quietly
+    reply.catch(() => undefined);
+    early.set(path, reply);
+  }
+}
+
+/** Forgets the early calls nobody took: from now on every call goes to the store afresh. */
+export function dropEarlyReplies(): void {
+  early.clear();
+}
+
+function takeEarly(path: string, body: object): Promise<unknown> | undefined {
+  const reply = early.get(path);
+  if (!reply || (body !== null && typeof body === 'object' && Object.keys(body).length > 0)) return undefined;
+  early.delete(path);
+  return reply;
+}
+
 function deliverSubstitute<T>(path: string, handler: ReplyHandler<T> | undefined): void {
   try {
     handler?.(substituteEnvelope() as ServiceResponse<T>);
@@ -78,7 +106,7 @@ export function request<T = any>(path: string, body: object, handler?: ReplyHand
   void (async () => {
     let reply: unknown;
     try {
-      reply = await exchange(path, body);
+      reply = await (takeEarly(path, body) ?? exchange(path, body));
     } catch (e) {
       debugError(`request ${path} failed`, e);
       deliverSubstitute(path, handler);

@@ -6,6 +6,8 @@ import type { CarouselImage, Category, Product } from '../../services/records';
 import { type FakeCall, fakeServer, type FakeServer, refused } from '../../testing/fakeServer';
 import { netInfo } from '../../testing/nativeModules';
 import { renderApp } from '../../testing/renderApp';
+import { requestEarly } from '../../services/request';
+import { HOME_OPENING_CALLS } from './homeRequests';
 import { useFreshShopDatabase } from '../../testing/shopDb';
 import { SurveyDialog, type SurveyDialogProps } from '../engagement/SurveyDialog';
 
@@ -90,6 +92,19 @@ describe('start-up', () => {
       [CAROUSEL, '{}'],
     ]);
     expect(loading()).toBeTruthy();
+  });
+
+  it('takes the replies of the calls the app started while loading, and asks the store for later pages', async () => {
+    const server = catalogue();
+    requestEarly(HOME_OPENING_CALLS);
+    await settle();
+    const early = server.calls.length;
+    renderApp();
+    await screen.findByText('Latest 1b');
+    expect(server.calls.filter((c) => c.endpoint !== SURVEY)).toHaveLength(early);
+    pull();
+    await settle();
+    expect(requestedPages(server)).toEqual(['1', '2']);
   });
 
   it.each([

@@ -28,9 +28,10 @@ import { showToast } from '../../platform/toast';
 import { ApiService } from '../../services/ApiService';
 import { readKey, writeKey } from '../../services/preferences';
 import { createNotificationListeners, requestUserPermission } from '../../services/push';
-import { withQuery } from '../../services/query';
+import { dropEarlyReplies } from '../../services/request';
 import type { CarouselImage, Category, Product, ServiceResponse } from '../../services/records';
 import { shopDatabase } from '../../services/ShopDatabase';
+import { HOME_CAROUSEL, HOME_CATEGORIES, HOME_FEATURED, latestProductsPage } from './homeRequests';
 import { SurveyDialog } from '../engagement/SurveyDialog';
 import { BallIndicator } from './BallIndicator';
 
@@ -102,6 +103,8 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     this.get_top_products();
     this.get_recent_products();
     this.get_image_carousel();
+    // the calls the app started while loading have been taken; refreshes and later pages ask afresh
+    dropEarlyReplies();
     this.unsubscribeConnectivity = subscribeConnectivity((report) => {
       debug('Is connected?', report?.isConnected);
       this._handleConnectivityChange(report);
@@ -181,7 +184,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
   };
 
   get_all_categories = () => {
-    ApiService.request<Category[]>('services/get_all_categories', {}, (reply) => {
+    ApiService.request<Category[]>(HOME_CATEGORIES, {}, (reply) => {
       this.update({ catSource: reply.data, isLoading: false });
     });
   };
@@ -193,7 +196,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     this.fetching = true;
     this.page = next;
     this.update({ isFetching: true, current_page: next });
-    ApiService.request<Product[]>(withQuery('services/get_recent_products', 'page', next), {}, (reply) => {
+    ApiService.request<Product[]>(latestProductsPage(next), {}, (reply) => {
       this.fetching = false;
       const page = reply.data;
       if (Array.isArray(page)) {
@@ -206,14 +209,14 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
 
   /** The featured products. */
   get_recent_products = () => {
-    ApiService.request<Product[]>('services/get_top_products', {}, (reply) => {
+    ApiService.request<Product[]>(HOME_FEATURED, {}, (reply) => {
       const list = reply.data;
       if (Array.isArray(list)) this.update((s) => ({ recentSource: [...s.recentSource, ...list], isLoading: false }));
     });
   };
 
   get_image_carousel = () => {
-    ApiService.request<CarouselImage[]>('services/homepage_carousel', {}, (reply: ServiceResponse<CarouselImage[]>) => {
+    ApiService.request<CarouselImage[]>(HOME_CAROUSEL, {}, (reply: ServiceResponse<CarouselImage[]>) => {
       const list = reply.data;
       if (Array.isArray(list)) this.update((s) => ({ imageSource: [...s.imageSource, ...list], isLoading: false }));
     });
