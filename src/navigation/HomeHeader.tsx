@@ -69,9 +69,8 @@ function SlideFromRight({ shown, children }: { shown: boolean; children: ReactNo
   if (!present) return null;
   return (
     <Animated.View
-      style={[styles.overlay, { transform: [{ translateX }] }]}
       // on its way out it is no longer there for taps or screen readers
-      pointerEvents={shown ? 'auto' : 'none'}
+      style={[styles.overlay, { transform: [{ translateX }], pointerEvents: shown ? 'auto' : 'none' }]}
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
