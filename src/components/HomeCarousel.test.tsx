@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import { HomeCarousel } from './HomeCarousel';
+import { SLIDER_RETRY_MS } from './useSliderKit';
 import type * as SliderKitModule from './sliderKit';
 
 // On the web the slider library may still be on its way when Home draws: `mockPendingKit` plays that.
@@ -15,6 +16,7 @@ jest.mock('./sliderKit', () => {
 });
 afterEach(() => {
   mockPendingKit = undefined;
+  jest.useRealTimers();
 });
 
 // A looping slider may draw copies of its slides; what counts is which pictures, in which order.
@@ -48,11 +50,16 @@ describe('HomeCarousel', () => {
       expect(pictures()).toEqual(entries(3).map((e) => e.image));
     });
 
-    it('keeps the still first slide when the library cannot be fetched', async () => {
+    it('keeps the still first slide when the library cannot be fetched, and asks again a little later', async () => {
+      jest.useFakeTimers();
+      const real = jest.requireActual<typeof SliderKitModule>('./sliderKit').sliderKitNow()!;
       mockPendingKit = Promise.reject(new Error('network down'));
       render(<HomeCarousel images={entries(3)} />);
       await act(async () => undefined);
       expect(pictures()).toEqual([entries(3)[0].image]);
+      mockPendingKit = Promise.resolve(real);
+      await act(async () => jest.advanceTimersByTimeAsync(SLIDER_RETRY_MS));
+      expect(pictures()).toEqual(entries(3).map((e) => e.image));
     });
   });
 });
