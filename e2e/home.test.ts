@@ -72,6 +72,23 @@ test('Home shows carousel, categories, "Featured Products" and "Latest Products"
   assert.deepEqual(app.pageErrors, []);
 });
 
+test('the carousel shows its first picture at once, then every slide once the slider has been fetched', async () => {
+  const slides = await storeList<{ image: string }>('services/homepage_carousel');
+  const sliderBundles: string[] = [];
+  app.page.on('response', (r) => {
+    if (/\/loadSlides-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname)) sliderBundles.push(r.url());
+  });
+  await app.reload();
+  const { page } = app;
+  await page
+    .locator(`img[src="${slides[0].image}"]`)
+    .first()
+    .waitFor({ state: 'attached', ...START });
+  for (const slide of slides) await page.locator(`img[src="${slide.image}"]`).first().waitFor({ state: 'attached' });
+  assert.equal(sliderBundles.length, 1);
+  assert.deepEqual(app.pageErrors, []);
+});
+
 test('scrolling to the end loads pages 2, 3 and 4 of the latest products and no more', async () => {
   const { page } = app;
   const pages: string[] = [];
