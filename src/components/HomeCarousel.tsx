@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { CarouselImage } from '../services/records';
-import { SlidePicture, StillDots } from './slidePicture';
-import { useSliderKit } from './useSliderKit';
+import { PictureSlider } from './PictureSlider';
 
 const SIZE = { width: 380, height: 180 };
 
@@ -18,26 +17,16 @@ export function HomeCarousel({ images }: { images: CarouselImage[] }) {
 }
 
 function Slider({ images }: { images: CarouselImage[] }) {
-  const kit = useSliderKit();
   if (images.length === 0) return <View style={SIZE} />;
-  const pictures = images.map((i) => i?.image || null);
   return (
     <View style={SIZE}>
-      {kit ? (
-        <kit.Slides
-          pictures={pictures}
-          size={SIZE}
-          autoplayInterval={3000}
-          activeDotColor="#fff"
-          dotsStyle={styles.dots}
-        />
-      ) : (
-        // until the slider is at hand, its first page as it will look
-        <>
-          <SlidePicture uri={pictures[0]} size={SIZE} first />
-          <StillDots count={pictures.length} activeColor="#fff" style={styles.dots} />
-        </>
-      )}
+      <PictureSlider
+        pictures={images.map((i) => i?.image || null)}
+        size={SIZE}
+        autoplayInterval={3000}
+        activeDotColor="#fff"
+        dotsStyle={styles.dots}
+      />
     </View>
   );
 }

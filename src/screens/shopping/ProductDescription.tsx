@@ -2,9 +2,8 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { SlidePicture, StillDots } from '../../components/slidePicture';
+import { PictureSlider } from '../../components/PictureSlider';
 import { colors } from '../../components/theme';
-import { useSliderKit } from '../../components/useSliderKit';
 import { goTo, type ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
@@ -211,26 +210,16 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
 
 /** The product's pictures: plays by itself, loops, dots at the lower left; each page zooms with a pinch. */
 function ProductSlider({ pages }: { pages: ProductAttachment[] }) {
-  const kit = useSliderKit();
   if (pages.length === 0) return <View style={styles.slider} />;
-  const pictures = pages.map((p) => p?.guid || null);
   return (
     <View style={styles.slider}>
-      {kit ? (
-        <kit.Slides
-          pictures={pictures}
-          size={SLIDER_SIZE}
-          zoomable
-          activeDotColor={colors.header}
-          dotsStyle={styles.dots}
-        />
-      ) : (
-        // until the slider is at hand (the web fetches it on demand), its first page
-        <>
-          <SlidePicture uri={pictures[0]} size={SLIDER_SIZE} first />
-          <StillDots count={pictures.length} activeColor={colors.header} style={styles.dots} />
-        </>
-      )}
+      <PictureSlider
+        pictures={pages.map((p) => p?.guid || null)}
+        size={SLIDER_SIZE}
+        zoomable
+        activeDotColor={colors.header}
+        dotsStyle={styles.dots}
+      />
     </View>
   );
 }
