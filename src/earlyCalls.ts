@@ -1,6 +1,3 @@
-// Imported by index.ts right after the start-up handlers: Home's opening calls leave while the rest of the
-// app is still being loaded, instead of after its first drawing; Home takes their replies.
-import { HOME_OPENING_CALLS } from './screens/catalogue/homeRequests';
-import { requestEarly } from './services/request';
-
-requestEarly(HOME_OPENING_CALLS);
+// On the device nothing is started early: the script is on the phone, so there is little to win, and a push
+// message may run it in the background with no screen at all. Home makes its calls itself.
+export {};

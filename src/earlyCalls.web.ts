@@ -1,0 +1,6 @@
+// Imported by index.ts right after the start-up handlers: in the browser, Home's opening calls leave while
+// the rest of the app's script is still being run, instead of after its first drawing; Home takes their replies.
+import { HOME_OPENING_CALLS } from './screens/catalogue/homeRequests';
+import { requestEarly } from './services/request';
+
+requestEarly(HOME_OPENING_CALLS);
