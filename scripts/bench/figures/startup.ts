@@ -1,71 +1,249 @@
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Response } from 'playwright-core';
 
-import { APP_ORIGIN } from '../../../e2e/support/webBuild';
-import { blockingAndPaint, lastResponseEnd, openRun, type Run, waitForMark, waitNetworkQuiet } from '../browser';
-import { HOME_BASELINE, type Site } from '../site';
-import { alternate, type Figure, ratioFigure, valueFigure } from '../stats';
+import {
+  blockingTime,
+  collected,
+  longestTaskAfter,
+  openRun,
+  type PaintTargets,
+  type Run,
+  waitNetworkQuiet,
+} from '../browser';
+import type { Site } from '../site';
+import { rotate, type Figure, ratioFigure, valueFigure, worstOf } from '../stats';
+
+/** How long the network must stay quiet before a run counts as settled: lazy bundles come a second after load. */
+export const QUIET_MS = 3000;
+
+const NAMES = ['featured-name', 'latest-name'];
+const PICTURES = ['featured-picture', 'latest-picture'];
+
+/** Home's first featured and first latest product, by name and picture: the elements whose paint is timed. */
+export function homeTargets(site: Site): PaintTargets {
+  const [latest, featured] = [site.latest[0], site.featured[0]];
+  return {
+    names: { [latest.productName]: 'latest-name', [featured.productName]: 'featured-name' },
+    pictures: { [String(latest.attachment)]: 'latest-picture', [String(featured.attachment)]: 'featured-picture' },
+  };
+}
 
 export interface StartSample {
-  ready: number;
+  /** Both product sections' first names painted. */
+  names: number;
+  /** The first product picture painted. */
+  picture: number;
   lcp: number;
-  tbt: number;
+  fcp: number;
+  /** Blocking time from first contentful paint until the network has been quiet. */
+  tbtFromFcp: number;
+  /** Blocking time from navigation until the names are painted (when a plain page takes taps). */
+  tbtToNames: number;
+  /** The longest task that started once the names were painted. */
+  longestAfterNames: number;
+  /** Timed elements that entered the document and were never painted (off the screen, for one). */
+  unpainted: string[];
+  /** Main-thread time of the bench's own element observer. */
+  observerMs: number;
+}
+
+const finite = (xs: number[]) => xs.filter((x) => Number.isFinite(x));
+
+async function waitPainted(run: Run, ids: string[], timeoutMs = 60_000): Promise<void> {
+  await run.page
+    .waitForFunction(
+      (wanted) => {
+        const b = (window as unknown as { __bench: { painted: Record<string, number> } }).__bench;
+        return wanted.every((id) => id in b.painted);
+      },
+      ids,
+      { timeout: timeoutMs, polling: 100 },
+    )
+    .catch(() => {});
 }
 
 /**
- * One cold start on slow 4G and a 4x slower CPU, in a fresh context. The new-customer
- * invitation stays declined: it is a fifth request the plain page does not make, and its
- * popup, shown 3 s after that reply, would otherwise be the largest paint of every run.
+ * One cold start on slow 4G and a 4x slower CPU, in a fresh context, left alone until the network has
+ * been quiet. The new-customer invitation stays declined: it is a fifth request the plain page does not
+ * make, and its popup, shown 3 s after that reply, would otherwise be the largest paint of every run.
  */
 export async function coldStart(browser: Browser, site: Site, url: string): Promise<StartSample> {
   const run = await openRun(browser, {
-    storeUrl: site.store.url,
     throttleNetwork: true,
     throttleCpu: true,
     declineSurvey: true,
+    paintTargets: homeTargets(site),
   });
   try {
     await run.page.goto(url, { waitUntil: 'commit' });
-    const ready = await waitForMark(run.page, 'home-ready');
-    await waitNetworkQuiet(run);
-    const { tbt, lcp } = await blockingAndPaint(run.page, await lastResponseEnd(run.page));
-    return { ready, lcp, tbt };
+    await waitPainted(run, [...NAMES, ...PICTURES]);
+    await waitNetworkQuiet(run, QUIET_MS);
+    const until = await run.page.evaluate(() => performance.now());
+    const b = await collected(run.page);
+    const namesAt = finite(NAMES.map((id) => b.painted[id] ?? NaN));
+    const names = namesAt.length ? Math.max(...namesAt) : NaN;
+    const picturesAt = finite(PICTURES.map((id) => b.painted[id] ?? NaN));
+    return {
+      names,
+      picture: picturesAt.length ? Math.min(...picturesAt) : NaN,
+      lcp: b.lcp.length ? b.lcp[b.lcp.length - 1] : NaN,
+      fcp: b.fcp,
+      tbtFromFcp: blockingTime(b.longTasks, b.fcp, until),
+      tbtToNames: blockingTime(b.longTasks, 0, names),
+      longestAfterNames: Number.isFinite(names) ? longestTaskAfter(b.longTasks, names) : NaN,
+      unpainted: Object.keys(b.inserted).filter((id) => !(id in b.painted)),
+      observerMs: b.observerMs,
+    };
   } finally {
     await run.close();
   }
 }
 
-/** Start-up and main-thread figures: the app against the plain page, alternating. */
+export interface LiveSample {
+  /** Page time of the first tap on a product card that opened the product. */
+  live: number;
+  /** Blocking time from navigation to that tap. */
+  tbtToLive: number;
+  taps: number;
+}
+
+const BACK = '[aria-label$=", back"], [aria-label="Go back"]';
+
+/**
+ * A cold start as above that taps the first featured product's card, from the frame that paints its
+ * name on, again and again (each tap once the page has handled the one before and drawn a frame)
+ * until a tap opens the product's page: that tap's moment is when Home became live.
+ */
+export async function liveStart(browser: Browser, site: Site, url: string): Promise<LiveSample> {
+  const product = site.featured[0].productName;
+  const run = await openRun(browser, {
+    throttleNetwork: true,
+    throttleCpu: true,
+    declineSurvey: true,
+    paintTargets: homeTargets(site),
+  });
+  try {
+    await run.page.goto(url, { waitUntil: 'commit' });
+    await waitPainted(run, ['featured-name']);
+    const at = await run.page.evaluate((name) => {
+      const card = [...document.querySelectorAll(`[aria-label="${CSS.escape(name)}"]`)].find((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.top >= 0 && r.bottom <= innerHeight;
+      });
+      if (!card) return null;
+      const r = card.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }, product);
+    if (!at) return { live: NaN, tbtToLive: NaN, taps: 0 };
+    let taps = 0;
+    let opened = false;
+    for (; taps < 400 && !opened; taps++) {
+      await run.page.mouse.click(at.x, at.y);
+      opened = await run.page.evaluate(
+        (back) =>
+          new Promise<boolean>((resolve) =>
+            requestAnimationFrame(() => setTimeout(() => resolve(document.querySelector(back) !== null), 0)),
+          ),
+        BACK,
+      );
+    }
+    const b = await collected(run.page);
+    // the page that opened must be that product's
+    const title = await run.page
+      .locator('[role="heading"]')
+      .filter({ hasText: product })
+      .first()
+      .waitFor({ timeout: 30_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    const live = opened && title ? b.taps[b.taps.length - 1] : NaN;
+    return { live, tbtToLive: blockingTime(b.longTasks, 0, live), taps };
+  } finally {
+    await run.close();
+  }
+}
+
+/** Start-up and main-thread figures: the app (left alone, then tapped) against the plain page, in turn. */
 export async function startupFigures(
   browser: Browser,
   site: Site,
   pairs: number,
   log: (line: string) => void,
 ): Promise<Figure[]> {
-  log('start-up: app / plain page, alternating');
-  const { a: app, b: base } = await alternate(
+  log('start-up: app / plain page / app tapped until live, in turn');
+  const [app, base, tapped] = (await rotate(
     pairs,
-    () => coldStart(browser, site, `${APP_ORIGIN}/`),
-    () => coldStart(browser, site, HOME_BASELINE),
+    [
+      () => coldStart(browser, site, site.appUrl),
+      () => coldStart(browser, site, site.homeBaselineUrl),
+      () => liveStart(browser, site, site.appUrl),
+    ],
     log,
-  );
+  )) as [StartSample[], StartSample[], LiveSample[]];
+  const unpainted = [...new Set([...app, ...base].flatMap((s) => s.unpainted))];
+  const observer = Math.max(...[...app, ...base].map((s) => s.observerMs));
+  const paintNote = [
+    unpainted.length ? `never painted in some runs: ${unpainted.join(', ')}` : '',
+    `the bench's element observer took at most ${observer.toFixed(1)} ms of a run's main thread`,
+  ]
+    .filter(Boolean)
+    .join('; ');
+  const lost = tapped.filter((s) => !Number.isFinite(s.live)).length;
+  log(`  taps until the product opened: ${tapped.map((s) => s.taps).join(', ')}`);
   return [
     ratioFigure(
       {
-        id: 'startup.home-ready',
-        label: 'Start-up: time to home-ready',
+        id: 'startup.names',
+        label: 'Start-up: product names painted (home-ready)',
         unit: 'ms',
-        budget: 'ratio ≤ 1.5',
+        budget: 'ratio ≤ 1.2',
+        note: paintNote,
       },
-      app.map((s) => s.ready),
-      base.map((s) => s.ready),
-      1.5,
+      app.map((s) => s.names),
+      base.map((s) => s.names),
+      1.2,
+    ),
+    {
+      ...ratioFigure(
+        { id: 'startup.picture', label: 'Start-up: first product picture painted', unit: 'ms', budget: 'reported' },
+        app.map((s) => s.picture),
+        base.map((s) => s.picture),
+        Infinity,
+      ),
+      reportOnly: true,
+    },
+    ratioFigure(
+      {
+        id: 'startup.lcp-ratio',
+        label: 'Start-up: largest contentful paint vs plain page',
+        unit: 'ms',
+        budget: 'ratio ≤ 1',
+      },
+      app.map((s) => s.lcp),
+      base.map((s) => s.lcp),
+      1,
     ),
     valueFigure(
       { id: 'startup.lcp', label: 'Start-up: largest contentful paint', unit: 'ms', budget: '≤ 2500 ms' },
       app.map((s) => s.lcp),
       2500,
       base.map((s) => s.lcp),
+    ),
+    // Until the store draws Home, the app is today's client-drawn build: its own names-painted
+    // moments are that baseline.
+    ratioFigure(
+      {
+        id: 'startup.live',
+        label: "Start-up: live (a tap on a product card opens it) vs the client-drawn build's names painted",
+        unit: 'ms',
+        budget: 'ratio ≤ 0.9',
+        note: lost ? `${lost} run(s) never opened the product` : undefined,
+      },
+      tapped.map((s) => s.live),
+      app.map((s) => s.names),
+      0.9,
     ),
     valueFigure(
       {
@@ -74,9 +252,37 @@ export async function startupFigures(
         unit: 'ms',
         budget: '≤ 200 ms',
       },
-      app.map((s) => s.tbt),
+      app.map((s) => s.tbtFromFcp),
       200,
-      base.map((s) => s.tbt),
+      base.map((s) => s.tbtFromFcp),
+    ),
+    {
+      ...valueFigure(
+        {
+          id: 'main-thread.tbt-to-live',
+          label: 'Main thread: total blocking time from navigation to live (plain page: to names painted)',
+          unit: 'ms',
+          budget: 'reported',
+        },
+        tapped.map((s) => s.tbtToLive),
+        Infinity,
+        base.map((s) => s.tbtToNames),
+      ),
+      reportOnly: true,
+    },
+    worstOf(
+      valueFigure(
+        {
+          id: 'main-thread.longest-after-names',
+          label: 'Main thread: longest task after the names are painted (worst run)',
+          unit: 'ms',
+          budget: '≤ 400 ms',
+        },
+        app.map((s) => s.longestAfterNames),
+        400,
+        base.map((s) => s.longestAfterNames),
+      ),
+      400,
     ),
   ];
 }
@@ -91,31 +297,54 @@ const OTHER_SCREENS: Record<string, string> = {
 };
 
 export interface Download {
-  /** Gzipped bytes of every script the first page loaded. */
+  /** Gzipped bytes of every script, worker and WebAssembly module the page fetched. */
   gzipBytes: number;
   /** Bytes as they came over the wire (uncompressed when the server does not compress). */
   wireBytes: number;
-  scripts: { url: string; bytes: number; gzipBytes: number; encoding: string }[];
+  /** Each fetched piece of code; `at` is when it was asked for, in page time. */
+  code: {
+    url: string;
+    type: string;
+    at: number;
+    bytes: number;
+    gzipBytes: number;
+    wireBytes: number;
+    encoding: string;
+  }[];
   /** Other screens whose code came with the first page. */
   eagerScreens: string[];
+  /** When the names were painted (page time), for pages that have them. */
+  namesAt?: number;
 }
 
-/** Opens a page without throttling and sums what its scripts weigh until the network is quiet. */
-export async function measureDownload(
-  browser: Browser,
-  url: string,
-  storeUrl: string | undefined,
-  readyMark?: string,
-): Promise<Download> {
-  const run: Run = await openRun(browser, { storeUrl, throttleCpu: false });
-  const scripts: Promise<Download['scripts'][number] & { text: string }>[] = [];
-  run.page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    scripts.push(
-      response.body().then((body) => ({
+function isCode(response: Response): boolean {
+  const type = response.request().resourceType();
+  const url = new URL(response.url());
+  // made by the page itself, not downloaded
+  if (url.protocol === 'blob:' || url.protocol === 'data:') return false;
+  const pathname = url.pathname;
+  const contentType = response.headers()['content-type'] ?? '';
+  return type === 'script' || /\.(m?js|wasm)$/.test(pathname) || /javascript|wasm/.test(contentType);
+}
+
+/**
+ * Opens a page without throttling and sums what every script, worker and WebAssembly module it
+ * fetched weighs, from navigation until the network has been quiet for a while after the names
+ * (when the page has them) are painted.
+ */
+export async function measureDownload(browser: Browser, url: string, targets?: PaintTargets): Promise<Download> {
+  const run: Run = await openRun(browser, { throttleCpu: false, paintTargets: targets });
+  const code: Promise<Download['code'][number] & { text: string }>[] = [];
+  run.context.on('response', (response) => {
+    if (!isCode(response) || response.status() !== 200) return;
+    code.push(
+      Promise.all([response.body(), response.request().sizes()]).then(([body, sizes]) => ({
         url: response.url(),
+        type: response.request().resourceType(),
+        at: response.request().timing().startTime,
         bytes: body.length,
         gzipBytes: gzipSync(body, { level: 9 }).length,
+        wireBytes: sizes.responseBodySize,
         encoding: response.headers()['content-encoding'] ?? 'identity',
         text: body.toString('utf8'),
       })),
@@ -123,22 +352,21 @@ export async function measureDownload(
   });
   try {
     await run.page.goto(url, { waitUntil: 'load' });
-    if (readyMark) await waitForMark(run.page, readyMark);
-    await waitNetworkQuiet(run);
-    const loaded = await Promise.all(scripts);
-    const transfer = await run.page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.initiatorType === 'script')
-        .reduce((sum, e) => sum + e.encodedBodySize, 0),
-    );
+    if (targets) await waitPainted(run, NAMES);
+    await waitNetworkQuiet(run, QUIET_MS);
+    const origin = await run.page.evaluate(() => performance.timeOrigin);
+    const b = await collected(run.page);
+    const loaded = await Promise.all(code);
     const allText = loaded.map((s) => s.text).join('\n');
+    const namesAt = finite(NAMES.map((id) => b.painted[id] ?? NaN));
     return {
       gzipBytes: loaded.reduce((sum, s) => sum + s.gzipBytes, 0),
-      wireBytes: transfer,
-      scripts: loaded.map(({ text: _text, ...rest }) => rest),
+      wireBytes: loaded.reduce((sum, s) => sum + s.wireBytes, 0),
+      code: loaded.map(({ text: _text, at, ...rest }) => ({ ...rest, at: Math.round(at - origin) })),
       eagerScreens: Object.entries(OTHER_SCREENS)
         .filter(([, text]) => allText.includes(text))
         .map(([screen]) => screen),
+      namesAt: namesAt.length ? Math.max(...namesAt) : undefined,
     };
   } finally {
     await run.close();
