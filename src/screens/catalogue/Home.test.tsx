@@ -266,16 +266,27 @@ describe('the hardware back button', () => {
 });
 
 describe('the connectivity watch', () => {
-  it('brings one offline screen to the front whichever screen is shown', async () => {
-    catalogue();
-    const app = renderApp({ initialRoute: 'Your_Cart' });
-    await settle();
-    await act(() => netInfo().report({ isConnected: false }));
-    expect(app.routeNames()).toEqual(['Home', 'Your_Cart', 'Offline']);
-    await act(() => netInfo().report({ isConnected: null }));
-    await act(() => netInfo().report({ isConnected: true }));
-    expect(app.routeNames()).toEqual(['Home', 'Your_Cart', 'Offline']);
-  });
+  it.each([
+    [false, 'Home', ['Home']],
+    [null, 'Home', ['Home']],
+    [false, 'the cart', ['Home', 'Your_Cart']],
+    [null, 'the cart', ['Home', 'Your_Cart']],
+  ] as const)(
+    'a report isConnected=%p while %s is shown brings one offline screen to the front',
+    async (isConnected, _front, below) => {
+      catalogue();
+      const app = below.length > 1 ? renderApp({ initialRoute: 'Your_Cart' }) : renderApp();
+      await settle();
+      expect(app.routeNames()).toEqual(below);
+      await act(() => netInfo().report({ isConnected }));
+      expect(app.routeNames()).toEqual([...below, 'Offline']);
+      // Later reports, offline or not, leave that one offline screen in front.
+      await act(() => netInfo().report({ isConnected: false }));
+      await act(() => netInfo().report({ isConnected: null }));
+      await act(() => netInfo().report({ isConnected: true }));
+      expect(app.routeNames()).toEqual([...below, 'Offline']);
+    },
+  );
 
   it.each([
     [false, true],
