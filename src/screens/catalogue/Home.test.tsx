@@ -9,6 +9,7 @@ import { renderApp } from '../../testing/renderApp';
 import { requestEarly } from '../../services/request';
 import { HOME_OPENING_CALLS } from './homeRequests';
 import { useFreshShopDatabase } from '../../testing/shopDb';
+import { expectTextsAsWritten } from '../../testing/texts';
 import { SurveyDialog, type SurveyDialogProps } from '../engagement/SurveyDialog';
 
 // Native modules that Home starts at launch.
@@ -150,6 +151,7 @@ describe('the front page', () => {
       'Latest 1b',
     ].map(at);
     expect(order).toEqual([...order].sort((a, b) => a - b));
+    expectTextsAsWritten(['Home  ', 'Featured Products', 'Latest Products']);
   });
 
   it('draws no section for an empty featured list or an empty latest list', async () => {
