@@ -269,24 +269,25 @@ describe('the hardware back button', () => {
 
 describe('the connectivity watch', () => {
   it.each([
-    [false, 'Home', ['Home']],
-    [null, 'Home', ['Home']],
-    [false, 'the cart', ['Home', 'Your_Cart']],
-    [null, 'the cart', ['Home', 'Your_Cart']],
+    [false, 'Home', []],
+    [null, 'Home', []],
+    [false, 'the cart', ['Your_Cart']],
+    [null, 'the cart', ['Your_Cart']],
   ] as const)(
     'a report isConnected=%p while %s is shown brings one offline screen to the front',
-    async (isConnected, _front, below) => {
+    async (isConnected, _front, above) => {
       catalogue();
-      const app = below.length > 1 ? renderApp({ initialRoute: 'Your_Cart' }) : renderApp();
+      const app = renderApp({ stack: above.map((name) => ({ name })) });
       await settle();
-      expect(app.routeNames()).toEqual(below);
+      const shown = ['Home', ...above];
+      expect(app.routeNames()).toEqual(shown);
       await act(() => netInfo().report({ isConnected }));
-      expect(app.routeNames()).toEqual([...below, 'Offline']);
+      expect(app.routeNames()).toEqual([...shown, 'Offline']);
       // Later reports, offline or not, leave that one offline screen in front.
       await act(() => netInfo().report({ isConnected: false }));
       await act(() => netInfo().report({ isConnected: null }));
       await act(() => netInfo().report({ isConnected: true }));
-      expect(app.routeNames()).toEqual([...below, 'Offline']);
+      expect(app.routeNames()).toEqual([...shown, 'Offline']);
     },
   );
 
