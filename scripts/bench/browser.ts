@@ -22,6 +22,8 @@ export async function launchBrowser(): Promise<Browser> {
 export interface PaintTargets {
   names: Record<string, string>;
   pictures: Record<string, string>;
+  /** A selector for what shows that a tap opened a screen. */
+  opened?: string;
 }
 
 export interface RunOptions {
@@ -43,13 +45,13 @@ export interface Run {
 }
 
 // Collected from the first byte of the page on, so nothing before the observers is missed.
-// Named elements get an \`elementtiming\` attribute as they enter the document (the observer runs
+// Named elements get an elementtiming attribute as they enter the document (the observer runs
 // before the frame that first paints them), so the browser reports when they are painted. Both the
 // app and the plain pages are timed this way, by the same observer.
 // tsx names the functions it compiles with a \`__name\` helper that pages lack: a stand-in.
 const instrument = (targets: PaintTargets) => `((t) => {
   globalThis.__name = globalThis.__name || ((f) => f);
-  const b = (window.__bench = { longTasks: [], lcp: [], fcp: NaN, painted: {}, inserted: {}, taps: [], observerMs: 0 });
+  const b = (window.__bench = { longTasks: [], lcp: [], fcp: NaN, painted: {}, inserted: {}, controls: {}, taps: [], observerMs: 0 });
   const watch = (type, fn) => {
     try { new PerformanceObserver((l) => l.getEntries().forEach(fn)).observe({ type, buffered: true }); } catch {}
   };
@@ -57,16 +59,24 @@ const instrument = (targets: PaintTargets) => `((t) => {
   watch('largest-contentful-paint', (e) => b.lcp.push(e.startTime));
   watch('paint', (e) => { if (e.name === 'first-contentful-paint') b.fcp = e.startTime; });
   watch('element', (e) => {
-    if (!(e.identifier in b.painted)) b.painted[e.identifier] = e.renderTime || e.loadTime;
+    if (e.identifier in b.painted) return;
+    b.painted[e.identifier] = e.renderTime || e.loadTime;
+    // where the control around a painted name is, for a tap there without asking the busy page
+    const control = e.element && e.element.closest('[aria-label]');
+    if (control) {
+      const r = control.getBoundingClientRect();
+      b.controls[e.identifier] = { x: r.left + r.width / 2, y: r.top + r.height / 2, top: r.top, bottom: r.bottom };
+    }
   });
   const tag = (el, id) => {
     if (!id || el.hasAttribute('elementtiming')) return;
     el.setAttribute('elementtiming', id);
     if (!(id in b.inserted)) b.inserted[id] = performance.now();
   };
+  const own = (o, k) => (Object.prototype.hasOwnProperty.call(o, k) ? o[k] : undefined);
   const look = (el) => {
-    if (el.tagName === 'IMG') tag(el, t.pictures[el.getAttribute('src')]);
-    else if (el.childElementCount === 0) tag(el, t.names[el.textContent]);
+    if (el.tagName === 'IMG') tag(el, own(t.pictures, el.getAttribute('src')));
+    else if (el.childElementCount === 0) tag(el, own(t.names, el.textContent));
   };
   const scan = (node) => {
     if (node.nodeType !== 1) return;
@@ -81,7 +91,12 @@ const instrument = (targets: PaintTargets) => `((t) => {
     }
     b.observerMs += performance.now() - started;
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
-  addEventListener('pointerdown', (e) => b.taps.push(e.timeStamp), true);
+  // each press with whether a screen had already opened above Home when the page handled it
+  addEventListener(
+    'pointerdown',
+    (e) => b.taps.push({ at: e.timeStamp, opened: !!t.opened && document.querySelector(t.opened) !== null }),
+    true,
+  );
 })(${JSON.stringify(targets)});`;
 
 /** A fresh context and page, phone-sized, with the wanted throttling in force before the first request. */
@@ -163,8 +178,10 @@ export interface Instrumented {
   painted: Record<string, number>;
   /** When each timed element entered the document. */
   inserted: Record<string, number>;
-  /** Times of the pointer presses the page received. */
-  taps: number[];
+  /** The centre and the edges of the labelled control around each painted name, when it was painted. */
+  controls: Record<string, { x: number; y: number; top: number; bottom: number }>;
+  /** The pointer presses the page handled, in order: when each was made, and whether `opened` was there then. */
+  taps: { at: number; opened: boolean }[];
   /** Main-thread time the bench's own element observer took. */
   observerMs: number;
 }

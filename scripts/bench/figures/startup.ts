@@ -4,14 +4,16 @@ import type { Browser, Response } from 'playwright-core';
 import {
   blockingTime,
   collected,
+  type Instrumented,
   longestTaskAfter,
   openRun,
   type PaintTargets,
   type Run,
+  VIEWPORT,
   waitNetworkQuiet,
 } from '../browser';
 import type { Site } from '../site';
-import { rotate, type Figure, ratioFigure, valueFigure, worstOf } from '../stats';
+import { rotate, type Figure, ratioFigure, summarize, valueFigure, worstOf } from '../stats';
 
 /** How long the network must stay quiet before a run counts as settled: lazy bundles come a second after load. */
 export const QUIET_MS = 3000;
@@ -45,9 +47,16 @@ export interface StartSample {
   unpainted: string[];
   /** Main-thread time of the bench's own element observer. */
   observerMs: number;
+  /** The centre of the first featured product's card, when it was painted on the screen. */
+  card?: { x: number; y: number };
 }
 
 const finite = (xs: number[]) => xs.filter((x) => Number.isFinite(x));
+const median = (xs: number[]) => Math.round(summarize(xs).median);
+
+function onScreen(box: Instrumented['controls'][string] | undefined): { x: number; y: number } | undefined {
+  return box && box.top >= 0 && box.bottom <= VIEWPORT.height ? { x: box.x, y: box.y } : undefined;
+}
 
 async function waitPainted(run: Run, ids: string[], timeoutMs = 60_000): Promise<void> {
   await run.page
@@ -93,6 +102,7 @@ export async function coldStart(browser: Browser, site: Site, url: string): Prom
       longestAfterNames: Number.isFinite(names) ? longestTaskAfter(b.longTasks, names) : NaN,
       unpainted: Object.keys(b.inserted).filter((id) => !(id in b.painted)),
       observerMs: b.observerMs,
+      card: onScreen(b.controls['featured-name']),
     };
   } finally {
     await run.close();
@@ -100,66 +110,74 @@ export async function coldStart(browser: Browser, site: Site, url: string): Prom
 }
 
 export interface LiveSample {
-  /** Page time of the first tap on a product card that opened the product. */
+  /** Page time from which a tap on a product card opened the product. */
   live: number;
-  /** Blocking time from navigation to that tap. */
+  /** Blocking time from navigation to then. */
   tbtToLive: number;
   taps: number;
+  /** When the tapped card's name was painted in that run. */
+  namePainted: number;
 }
 
 const BACK = '[aria-label$=", back"], [aria-label="Go back"]';
 
+/** Pause between two taps while trying for live: the taps stay few next to the page's own work. */
+const TAP_EVERY_MS = 50;
+
 /**
- * A cold start as above that taps the first featured product's card, from the frame that paints its
- * name on, again and again (each tap once the page has handled the one before and drawn a frame)
- * until a tap opens the product's page: that tap's moment is when Home became live.
+ * A cold start as above in which a tap lands, from the start on, on the spot where the first featured
+ * product's card is drawn (`at`, as the runs left alone found it), every 50 ms (and never before the
+ * page has handled the last one) until one opens a product page. A tap made while the page is busy
+ * waits in its queue, as a person's would, and counts from when it was made. A product cannot be
+ * opened before its card is seen, so Home is live at that tap or at the paint of the card's name,
+ * whichever is later.
  */
-export async function liveStart(browser: Browser, site: Site, url: string): Promise<LiveSample> {
-  const product = site.featured[0].productName;
+export async function liveStart(
+  browser: Browser,
+  site: Site,
+  url: string,
+  at: { x: number; y: number } | undefined,
+): Promise<LiveSample> {
+  const lost = { live: NaN, tbtToLive: NaN, taps: 0, namePainted: NaN };
+  if (!at) return lost;
+  const targets = { ...homeTargets(site), opened: BACK };
   const run = await openRun(browser, {
     throttleNetwork: true,
     throttleCpu: true,
     declineSurvey: true,
-    paintTargets: homeTargets(site),
+    paintTargets: targets,
   });
   try {
     await run.page.goto(url, { waitUntil: 'commit' });
-    await waitPainted(run, ['featured-name']);
-    const at = await run.page.evaluate((name) => {
-      const card = [...document.querySelectorAll(`[aria-label="${CSS.escape(name)}"]`)].find((el) => {
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && r.top >= 0 && r.bottom <= innerHeight;
-      });
-      if (!card) return null;
-      const r = card.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-    }, product);
-    if (!at) return { live: NaN, tbtToLive: NaN, taps: 0 };
     let taps = 0;
     let opened = false;
-    for (; taps < 400 && !opened; taps++) {
+    for (; taps < 1200 && !opened; taps++) {
       await run.page.mouse.click(at.x, at.y);
-      opened = await run.page.evaluate(
-        (back) =>
-          new Promise<boolean>((resolve) =>
-            requestAnimationFrame(() => setTimeout(() => resolve(document.querySelector(back) !== null), 0)),
-          ),
-        BACK,
-      );
+      opened = await run.page.evaluate((back) => document.querySelector(back) !== null, BACK);
+      if (!opened) await new Promise((r) => setTimeout(r, TAP_EVERY_MS));
     }
-    const b = await collected(run.page);
-    // the page that opened must be that product's
-    const title = await run.page
-      .locator('[role="heading"]')
-      .filter({ hasText: product })
-      .first()
-      .waitFor({ timeout: 30_000 })
+    if (!opened) return { ...lost, taps };
+    // which product opened (the latest grid takes the featured row's place while the row is still missing)
+    const id = await run.page
+      .waitForFunction(
+        (names) => {
+          const titles = [...document.querySelectorAll('[role="heading"]')].map((h) => h.textContent?.trim() ?? '');
+          const found = titles.find((t) => Object.prototype.hasOwnProperty.call(names, t));
+          return found === undefined ? null : names[found];
+        },
+        targets.names,
+        { timeout: 30_000, polling: 100 },
+      )
       .then(
-        () => true,
-        () => false,
+        (h) => h.jsonValue() as Promise<string>,
+        () => undefined,
       );
-    const live = opened && title ? b.taps[b.taps.length - 1] : NaN;
-    return { live, tbtToLive: blockingTime(b.longTasks, 0, live), taps };
+    const b = await collected(run.page);
+    const namePainted = id ? (b.painted[id] ?? NaN) : NaN;
+    // the tap that opened it is the last one the page handled with no screen above Home yet
+    const taken = b.taps.filter((t) => !t.opened).pop();
+    const live = taken ? Math.max(taken.at, namePainted) : NaN;
+    return { live, tbtToLive: blockingTime(b.longTasks, 0, live), taps, namePainted };
   } finally {
     await run.close();
   }
@@ -173,12 +191,18 @@ export async function startupFigures(
   log: (line: string) => void,
 ): Promise<Figure[]> {
   log('start-up: app / plain page / app tapped until live, in turn');
+  // where the first featured card is drawn, as the last run left alone saw it
+  let cardAt: { x: number; y: number } | undefined;
   const [app, base, tapped] = (await rotate(
     pairs,
     [
-      () => coldStart(browser, site, site.appUrl),
+      async () => {
+        const sample = await coldStart(browser, site, site.appUrl);
+        cardAt = sample.card ?? cardAt;
+        return sample;
+      },
       () => coldStart(browser, site, site.homeBaselineUrl),
-      () => liveStart(browser, site, site.appUrl),
+      () => liveStart(browser, site, site.appUrl, cardAt),
     ],
     log,
   )) as [StartSample[], StartSample[], LiveSample[]];
@@ -192,6 +216,9 @@ export async function startupFigures(
     .join('; ');
   const lost = tapped.filter((s) => !Number.isFinite(s.live)).length;
   log(`  taps until the product opened: ${tapped.map((s) => s.taps).join(', ')}`);
+  log(
+    `  live after the card's name was painted (ms): ${tapped.map((s) => Math.round(s.live - s.namePainted)).join(', ')}`,
+  );
   return [
     ratioFigure(
       {
@@ -239,7 +266,12 @@ export async function startupFigures(
         label: "Start-up: live (a tap on a product card opens it) vs the client-drawn build's names painted",
         unit: 'ms',
         budget: 'ratio ≤ 0.9',
-        note: lost ? `${lost} run(s) never opened the product` : undefined,
+        note: [
+          lost ? `${lost} run(s) never opened the product` : '',
+          `in the tapped runs the card's name was painted at ${median(tapped.map((s) => s.namePainted))} ms (median), in the runs left alone at ${median(app.map((s) => s.names))} ms`,
+        ]
+          .filter(Boolean)
+          .join('; '),
       },
       tapped.map((s) => s.live),
       app.map((s) => s.names),
