@@ -47,8 +47,6 @@ export interface StartSample {
   unpainted: string[];
   /** Main-thread time of the bench's own element observer. */
   observerMs: number;
-  /** The centre of the first featured product's card, when it was painted on the screen. */
-  card?: { x: number; y: number };
 }
 
 const finite = (xs: number[]) => xs.filter((x) => Number.isFinite(x));
@@ -102,7 +100,6 @@ export async function coldStart(browser: Browser, site: Site, url: string): Prom
       longestAfterNames: Number.isFinite(names) ? longestTaskAfter(b.longTasks, names) : NaN,
       unpainted: Object.keys(b.inserted).filter((id) => !(id in b.painted)),
       observerMs: b.observerMs,
-      card: onScreen(b.controls['featured-name']),
     };
   } finally {
     await run.close();
@@ -110,7 +107,7 @@ export async function coldStart(browser: Browser, site: Site, url: string): Prom
 }
 
 export interface LiveSample {
-  /** Page time from which a tap on a product card opened the product. */
+  /** Page time of the tap on a product card that opened the product. */
   live: number;
   /** Blocking time from navigation to then. */
   tbtToLive: number;
@@ -125,21 +122,13 @@ const BACK = '[aria-label$=", back"], [aria-label="Go back"]';
 const TAP_EVERY_MS = 50;
 
 /**
- * A cold start as above in which a tap lands, from the start on, on the spot where the first featured
- * product's card is drawn (`at`, as the runs left alone found it), every 50 ms (and never before the
- * page has handled the last one) until one opens a product page. A tap made while the page is busy
- * waits in its queue, as a person's would, and counts from when it was made. A product cannot be
- * opened before its card is seen, so Home is live at that tap or at the paint of the card's name,
- * whichever is later.
+ * A cold start as above in which the first featured product's card is tapped (at its centre) from the
+ * moment the bench learns that its name was painted, every 50 ms (and never before the page has handled
+ * the last tap) until a tap opens a product page: that tap is when Home became live. A tap made while
+ * the page is busy waits in its queue, as a person's would, and counts from when it was made. No tap
+ * comes earlier: taps cost the page work of its own, and nothing can be tapped before it is seen.
  */
-export async function liveStart(
-  browser: Browser,
-  site: Site,
-  url: string,
-  at: { x: number; y: number } | undefined,
-): Promise<LiveSample> {
-  const lost = { live: NaN, tbtToLive: NaN, taps: 0, namePainted: NaN };
-  if (!at) return lost;
+export async function liveStart(browser: Browser, site: Site, url: string): Promise<LiveSample> {
   const targets = { ...homeTargets(site), opened: BACK };
   const run = await openRun(browser, {
     throttleNetwork: true,
@@ -149,6 +138,16 @@ export async function liveStart(
   });
   try {
     await run.page.goto(url, { waitUntil: 'commit' });
+    // asked every frame; the page noted where the card was as it painted the name
+    const box = (await (
+      await run.page.waitForFunction(
+        () => (window as unknown as { __bench: Instrumented }).__bench.controls['featured-name'] ?? null,
+        undefined,
+        { polling: 'raf', timeout: 60_000 },
+      )
+    ).jsonValue()) as Instrumented['controls'][string];
+    const at = onScreen(box);
+    if (!at) return { live: NaN, tbtToLive: NaN, taps: 0, namePainted: NaN };
     let taps = 0;
     let opened = false;
     for (; taps < 1200 && !opened; taps++) {
@@ -156,8 +155,8 @@ export async function liveStart(
       opened = await run.page.evaluate((back) => document.querySelector(back) !== null, BACK);
       if (!opened) await new Promise((r) => setTimeout(r, TAP_EVERY_MS));
     }
-    if (!opened) return { ...lost, taps };
-    // which product opened (the latest grid takes the featured row's place while the row is still missing)
+    if (!opened) return { live: NaN, tbtToLive: NaN, taps, namePainted: NaN };
+    // the page that opened must be that product's
     const id = await run.page
       .waitForFunction(
         (names) => {
@@ -173,10 +172,10 @@ export async function liveStart(
         () => undefined,
       );
     const b = await collected(run.page);
-    const namePainted = id ? (b.painted[id] ?? NaN) : NaN;
+    const namePainted = b.painted['featured-name'];
     // the tap that opened it is the last one the page handled with no screen above Home yet
     const taken = b.taps.filter((t) => !t.opened).pop();
-    const live = taken ? Math.max(taken.at, namePainted) : NaN;
+    const live = taken && id === 'featured-name' ? taken.at : NaN;
     return { live, tbtToLive: blockingTime(b.longTasks, 0, live), taps, namePainted };
   } finally {
     await run.close();
@@ -191,18 +190,12 @@ export async function startupFigures(
   log: (line: string) => void,
 ): Promise<Figure[]> {
   log('start-up: app / plain page / app tapped until live, in turn');
-  // where the first featured card is drawn, as the last run left alone saw it
-  let cardAt: { x: number; y: number } | undefined;
   const [app, base, tapped] = (await rotate(
     pairs,
     [
-      async () => {
-        const sample = await coldStart(browser, site, site.appUrl);
-        cardAt = sample.card ?? cardAt;
-        return sample;
-      },
+      () => coldStart(browser, site, site.appUrl),
       () => coldStart(browser, site, site.homeBaselineUrl),
-      () => liveStart(browser, site, site.appUrl, cardAt),
+      () => liveStart(browser, site, site.appUrl),
     ],
     log,
   )) as [StartSample[], StartSample[], LiveSample[]];
@@ -268,7 +261,7 @@ export async function startupFigures(
         budget: 'ratio ≤ 0.9',
         note: [
           lost ? `${lost} run(s) never opened the product` : '',
-          `in the tapped runs the card's name was painted at ${median(tapped.map((s) => s.namePainted))} ms (median), in the runs left alone at ${median(app.map((s) => s.names))} ms`,
+          `the tap that opened it came ${median(tapped.map((s) => s.live - s.namePainted))} ms (median) after its card's name was painted`,
         ]
           .filter(Boolean)
           .join('; '),
