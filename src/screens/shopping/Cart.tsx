@@ -6,7 +6,6 @@ import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react
 import { colors } from '../../components/theme';
 import { goTo, type ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
-import { parseLeadingInt } from '../../services/intParse';
 import { lineAmount, subTotal } from '../../services/money';
 import { type CartItem, shopDatabase } from '../../services/ShopDatabase';
 
@@ -47,11 +46,8 @@ export default class Cart extends Component<ScreenProps<'Your_Cart'>, State> {
     shopDatabase.stepCartQuantity(id, 1, this.get_cart_items);
   };
 
-  /** A count stays positive: " - " does nothing at 1 or less, or on a count that is not a number. */
+  /** The database keeps the count from 1 to the store's limit, whatever this screen last read. */
   decreaseQuantity = (id: number) => {
-    const row = this.state.listData.find((r) => r.id === id);
-    const count = row === undefined ? null : parseLeadingInt(row.quantity);
-    if (count === null || count <= 1) return;
     shopDatabase.stepCartQuantity(id, -1, this.get_cart_items);
   };
 

@@ -8,6 +8,7 @@ import { goTo, type ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import { ApiService } from '../../services/ApiService';
+import { MAX_QUANTITY } from '../../services/limits';
 import { effectivePrice, hasSalePrice } from '../../services/price';
 import { withQuery } from '../../services/query';
 import type { Product, ProductAttachment } from '../../services/records';
@@ -40,6 +41,9 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
   };
 
   private mounted = false;
+  // Set on the tap itself and cleared when the write has ended, so a second tap meanwhile does nothing.
+  private favouriteWriting = false;
+  private cartWriting = false;
 
   componentDidMount(): void {
     this.mounted = true;
@@ -68,8 +72,9 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
     this.setState((s) => (s.quantity <= 1 ? null : { quantity: s.quantity - 1 }));
   };
 
+  /** Stops at the most the store takes in one order line. */
   increaseQuantity = () => {
-    this.setState((s) => ({ quantity: s.quantity + 1 }));
+    this.setState((s) => (s.quantity >= MAX_QUANTITY ? null : { quantity: s.quantity + 1 }));
   };
 
   /** Without a product record there is nothing to write: a row without product would corrupt the cart. */
@@ -80,7 +85,10 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
       goTo(this.props.navigation, 'SignIn');
       return;
     }
-    shopDatabase.addCartItem(
+    if (this.cartWriting) return;
+    this.cartWriting = true;
+    void shopDatabase
+      .addCartItem(
       product.attachment,
       product.productName,
       this.state.quantity,
@@ -99,33 +107,40 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
             break;
         }
       },
-    );
+    )
+      .finally(() => {
+        this.cartWriting = false;
+      });
   };
 
   /** The heart: adds or removes the favourite; no sign-in needed. */
   onButtonPress = (productId: Product['ID'] | undefined) => {
     const product = this.state.dataSource;
-    if (product === null || productId === undefined) return;
-    if (this.state.buttonColor === colors.heartOn) {
-      shopDatabase.removeFavItem(productId, () => {
-        this.update({ buttonColor: colors.heartOff });
-        showToast('Remove From Favourites..');
-      });
-      return;
-    }
-    shopDatabase.addFavItem(
-      product.attachment,
-      product.productName,
-      product.productPriceDel ?? null,
-      product.regular_price,
-      productId,
-      (inserted) => {
-        if (inserted > 0) {
-          this.update({ buttonColor: colors.heartOn });
-          showToast('Add To Favourites..');
-        }
-      },
-    );
+    if (product === null || productId === undefined || this.favouriteWriting) return;
+    this.favouriteWriting = true;
+    const written =
+      this.state.buttonColor === colors.heartOn
+        ? shopDatabase.removeFavItem(productId, () => {
+            this.update({ buttonColor: colors.heartOff });
+            showToast('Remove From Favourites..');
+          })
+        : shopDatabase.addFavItem(
+            product.attachment,
+            product.productName,
+            // Every form of "no sale price" (0 among them) is stored as the empty text, which every card reads as none.
+            hasSalePrice(product.productPriceDel) ? product.productPriceDel : '',
+            product.regular_price,
+            productId,
+            (inserted) => {
+              if (inserted > 0) {
+                this.update({ buttonColor: colors.heartOn });
+                showToast('Add To Favourites..');
+              }
+            },
+          );
+    void written.finally(() => {
+      this.favouriteWriting = false;
+    });
   };
 
   _renderProductPrice = () => {
