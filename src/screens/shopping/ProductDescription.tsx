@@ -128,7 +128,7 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
             product.attachment,
             product.productName,
             // Every form of "no sale price" (0 among them) is stored as the empty text, which every card reads as none.
-            hasSalePrice(product.productPriceDel) ? product.productPriceDel : '',
+            hasSalePrice(product.productPriceDel) ? (product.productPriceDel ?? '') : '',
             product.regular_price,
             productId,
             (inserted) => {
