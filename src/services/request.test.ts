@@ -93,6 +93,28 @@ describe('request: replies', () => {
     expect(server.calls).toHaveLength(1);
   });
 
+  it.each([
+    ['an order', 'services/add_to_cart'],
+    ['a photo upload', 'services/update_image'],
+  ])('waits for the answer to %s however long it takes, never cutting it short', async (_case, endpoint) => {
+    jest.useFakeTimers();
+    const server = fakeServer();
+    server.hold(endpoint);
+    let aborted = false;
+    const fetch = global.fetch;
+    global.fetch = ((url: string, init: RequestInit) => {
+      init.signal?.addEventListener('abort', () => (aborted = true));
+      return fetch(url, init);
+    }) as typeof global.fetch;
+    const received = call(endpoint, { customer_id: 3 });
+    await jest.advanceTimersByTimeAsync(5 * 60_000);
+    expect(received).toEqual([]);
+    expect(aborted).toBe(false);
+    server.unhold(endpoint, { status: 1, message: 'Stored', data: null });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(received).toEqual([{ status: 1, message: 'Stored', data: null }]);
+  });
+
   it('ends as the substitute even when the HTTP client ignores the abort', async () => {
     jest.useFakeTimers();
     global.fetch = (() => new Promise(() => {})) as typeof global.fetch;

@@ -11,6 +11,15 @@ export type Transport = (url: string, init: RequestInit) => Promise<Pick<Respons
 /** A call with no answer after this long ends as the substitute envelope, so no screen loads forever. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
+/**
+ * Calls that are never cut short by the client: the store may already have acted on them (an order
+ * placed, a photo stored) when the answer is slow, and a failure shown then would invite a second one.
+ * They end when the connection does.
+ */
+const WITHOUT_TIME_LIMIT: ReadonlySet<string> = new Set(['services/add_to_cart', 'services/update_image']);
+
+const endpointOf = (path: string) => path.split('?', 1)[0];
+
 let transport: Transport | undefined;
 
 /** Replaces the HTTP client (tests); without one the global `fetch` of the moment is used. */
@@ -34,6 +43,16 @@ class TimeLimitError extends Error {}
 async function exchange(path: string, body: object): Promise<unknown> {
   const url = settings().serverBaseUrl + 'api/' + path;
   const send = transport ?? (globalThis.fetch as unknown as Transport);
+  const post = async (signal?: AbortSignal) => {
+    const reply = await send(url, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body ?? {}),
+      signal,
+    });
+    return JSON.parse(await reply.text()) as unknown;
+  };
+  if (WITHOUT_TIME_LIMIT.has(endpointOf(path))) return post();
   const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // The race also covers an HTTP client that ignores the abort signal.
@@ -44,18 +63,7 @@ async function exchange(path: string, body: object): Promise<unknown> {
     }, REQUEST_TIME_LIMIT_MS);
   });
   try {
-    return await Promise.race([
-      (async () => {
-        const reply = await send(url, {
-          method: 'POST',
-          headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-          body: JSON.stringify(body ?? {}),
-          signal: controller?.signal,
-        });
-        return JSON.parse(await reply.text()) as unknown;
-      })(),
-      limit,
-    ]);
+    return await Promise.race([post(controller?.signal), limit]);
   } finally {
     clearTimeout(timer);
   }
