@@ -7,6 +7,7 @@ export interface WebAlert {
   message?: string;
   buttons: AlertButton[];
   cancelable: boolean;
+  onDismiss?: () => void;
 }
 
 let nextId = 1;
@@ -21,5 +22,6 @@ export const showAlert: ShowAlert = (title, message, buttons, options) => {
     message,
     buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
     cancelable: options.cancelable,
+    onDismiss: options.onDismiss,
   });
 };

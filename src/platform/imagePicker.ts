@@ -15,16 +15,17 @@ function chooseSource(): Promise<PhotoSource | null> {
         { text: 'Select from library...', onPress: () => resolve('library') },
         { text: 'Cancel', style: 'cancel', onPress: () => resolve(null) },
       ],
-      { cancelable: true },
+      // A tap outside the choice is a cancel too, so the caller always hears back.
+      { cancelable: true, onDismiss: () => resolve(null) },
     );
   });
 }
 
 /**
- * Lets the customer take a photo or choose one from the library, at the highest
- * quality, and gives it as Base64 text. Never rejects: a failure comes back as
- * `{ error }`. A tap outside the choice closes it and the promise stays pending,
- * which has the same effect as cancelling: nothing follows.
+ * Lets the customer take a photo or choose one from the library, at most
+ * `PHOTO_LONGEST_SIDE` pixels on its longest side, and gives it as Base64 text.
+ * Never rejects: a failure comes back as `{ error }`; a tap outside the choice
+ * comes back as `{ cancelled }`, as "Cancel" does.
  */
 export async function pickPhoto(): Promise<PickResult> {
   const source = await chooseSource();
