@@ -1,6 +1,7 @@
 import { Component } from 'react';
 import { Text, View } from 'react-native';
 
+import { FieldChain } from '../../components/fieldChain';
 import { LoadingView } from '../../components/LoadingView';
 import { goTo, type ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
@@ -26,6 +27,7 @@ export default class SignIn extends Component<ScreenProps<'SignIn'>, State> {
   private mounted = false;
   /** Set at once on a tap, before the state's flag is drawn, so a quick second tap cannot send again. */
   private signingIn = false;
+  private readonly fields = new FieldChain(() => this.submit_user());
 
   componentDidMount() {
     this.mounted = true;
@@ -94,6 +96,7 @@ export default class SignIn extends Component<ScreenProps<'SignIn'>, State> {
           placeholder="Email ID"
           keyboardType="email-address"
           autoCapitalize="none"
+          {...this.fields.field(0, 2)}
           value={this.state.email}
           onChangeText={(email) => this.setState({ email })}
         />
@@ -102,6 +105,7 @@ export default class SignIn extends Component<ScreenProps<'SignIn'>, State> {
           placeholder="Password"
           secureTextEntry
           autoCapitalize="none"
+          {...this.fields.field(1, 2)}
           value={this.state.password}
           onChangeText={(password) => this.setState({ password })}
         />

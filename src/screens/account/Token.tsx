@@ -1,6 +1,7 @@
 import { Component } from 'react';
 import { Text, View } from 'react-native';
 
+import { FieldChain } from '../../components/fieldChain';
 import { LoadingView } from '../../components/LoadingView';
 import { colors } from '../../components/theme';
 import { goTo, type ScreenProps } from '../../navigation/routes';
@@ -28,6 +29,9 @@ export default class Token extends Component<ScreenProps<'Token'>, State> {
   };
 
   private mounted = false;
+  /** Set on the tap (or Enter) itself: two in one frame must not send twice. */
+  private sending = false;
+  private readonly fields = new FieldChain(() => this.changePass());
 
   componentDidMount() {
     this.mounted = true;
@@ -38,9 +42,12 @@ export default class Token extends Component<ScreenProps<'Token'>, State> {
   }
 
   changePass = () => {
+    if (this.sending) return;
+    this.sending = true;
     const { customer_id, token, password, cpassword } = this.state;
     this.setState({ isLoading: true });
     ApiService.request('services/reset_password', { customer_id, token, password, cpassword }, (reply) => {
+      this.sending = false;
       if (this.mounted) this.setState({ isLoading: false });
       if (isSuccess(reply)) {
         showAlert(
@@ -68,6 +75,7 @@ export default class Token extends Component<ScreenProps<'Token'>, State> {
           placeholder="Enter Token No."
           keyboardType="phone-pad"
           autoCapitalize="none"
+          {...this.fields.field(0, 3)}
           value={this.state.token}
           onChangeText={(token) => this.setState({ token })}
         />
@@ -76,6 +84,7 @@ export default class Token extends Component<ScreenProps<'Token'>, State> {
           placeholder="New Password"
           secureTextEntry
           autoCapitalize="none"
+          {...this.fields.field(1, 3)}
           value={this.state.password}
           onChangeText={(password) => this.setState({ password })}
         />
@@ -84,6 +93,7 @@ export default class Token extends Component<ScreenProps<'Token'>, State> {
           placeholder="Confirm Password"
           secureTextEntry
           autoCapitalize="none"
+          {...this.fields.field(2, 3)}
           value={this.state.cpassword}
           onChangeText={(cpassword) => this.setState({ cpassword })}
         />

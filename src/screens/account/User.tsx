@@ -1,6 +1,7 @@
 import { Component } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { FieldChain } from '../../components/fieldChain';
 import { colors } from '../../components/theme';
 import { goTo, type ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
@@ -56,6 +57,7 @@ export default class User extends Component<ScreenProps<'User'>, State> {
   state: State = { userData: {}, full_name: '', email: '' };
 
   private mounted = false;
+  private readonly fields = new FieldChain(() => this.updateCustomer());
 
   componentDidMount() {
     this.mounted = true;
@@ -148,6 +150,7 @@ export default class User extends Component<ScreenProps<'User'>, State> {
             icon={images.user}
             placeholder="Full Name"
             autoCapitalize="none"
+            {...this.fields.field(0, 1)}
             value={this.state.full_name}
             onChangeText={(text) => this.setState({ full_name: text })}
           />
