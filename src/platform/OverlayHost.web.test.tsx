@@ -64,7 +64,7 @@ describe('the web build draws alerts and toasts in the page', () => {
   it.each([
     [false, 'stays open'],
     [true, 'closes'],
-  ])('a tap outside an alert with cancelable=%s %s, telling the alert\'s owner only when it closes', (cancelable) => {
+  ])("a tap outside an alert with cancelable=%s %s, telling the alert's owner only when it closes", (cancelable) => {
     const onDismiss = jest.fn();
     act(() => showAlert('Error', 'Product Not Found', undefined, { cancelable, onDismiss }));
     expect(buttons()).toEqual(['OK']);

@@ -155,7 +155,7 @@ describe('profile screen', () => {
       // Base64 of 4 characters stands for 3 bytes; 8 MiB is 8,388,608 bytes.
       { case: '1 byte over 8 MiB', groups: 2_796_203, sent: false },
       { case: '2 bytes under 8 MiB', groups: 2_796_202, sent: true },
-    ])('a photo $case once scaled down is sent only within the store\'s limit', async ({ groups, sent }) => {
+    ])("a photo $case once scaled down is sent only within the store's limit", async ({ groups, sent }) => {
       const base64 = 'AAAA'.repeat(groups);
       picker.launchImageLibraryAsync.mockResolvedValue(picked(base64));
       const server = fakeServer({ 'services/update_image': { status: 0, message: 'Later' } });

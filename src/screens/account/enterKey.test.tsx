@@ -9,7 +9,10 @@ import { freshDevice } from './accountTestKit';
 /** The keyboard's Enter (Go) in one field. */
 const enter = (label: string) => act(async () => fireEvent(screen.getByLabelText(label), 'submitEditing'));
 
-const signedIn = { isLogin: '1', userData: JSON.stringify({ id: 41, customer_full_name: 'Mona', customer_email: 'm@s.qa' }) };
+const signedIn = {
+  isLogin: '1',
+  userData: JSON.stringify({ id: 41, customer_full_name: 'Mona', customer_email: 'm@s.qa' }),
+};
 
 interface Form {
   route: RouteName;
@@ -36,7 +39,7 @@ const forms: Form[] = [
   { route: 'User', keys: signedIn, fields: ['Full Name'], endpoint: 'services/update_profile', guarded: false },
 ];
 
-describe('the keyboard\'s Enter on the account forms', () => {
+describe("the keyboard's Enter on the account forms", () => {
   useFreshShopDatabase();
 
   it.each(forms)('on $route moves on through the fields and sends from the last, as the button does', async (form) => {

@@ -199,7 +199,7 @@ describe('checkout: the form', () => {
   });
 });
 
-describe('checkout: the keyboard\'s Enter', () => {
+describe("checkout: the keyboard's Enter", () => {
   const enter = (label: string) => act(async () => fireEvent(screen.getByLabelText(label), 'submitEditing'));
   // The order stays outstanding, so a later Enter meets the same guard as a second tap.
 
@@ -211,7 +211,9 @@ describe('checkout: the keyboard\'s Enter', () => {
     server.hold('services/add_to_cart');
     fillBilling();
     if (ticked) await tick();
-    const inputs = screen.getAllByLabelText(/^(Shipping )?(First Name|Last Name|Address|Address 2|Mobile Number|Town\/City |Postal Code)$/);
+    const inputs = screen.getAllByLabelText(
+      /^(Shipping )?(First Name|Last Name|Address|Address 2|Mobile Number|Town\/City |Postal Code)$/,
+    );
     expect(inputs.at(-1)?.props.accessibilityLabel).toBe(last);
     for (const input of inputs.slice(0, -1)) {
       expect(input.props.returnKeyType).toBe('next');

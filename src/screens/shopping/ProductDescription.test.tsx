@@ -134,7 +134,7 @@ describe('product page: quantity stepper', () => {
   });
 });
 
-describe('product page: a second tap while the first one\'s write is under way', () => {
+describe("product page: a second tap while the first one's write is under way", () => {
   const doubleTap = (name: string) =>
     act(async () => {
       const control = screen.getByRole('button', { name });

@@ -89,25 +89,25 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
     this.cartWriting = true;
     void shopDatabase
       .addCartItem(
-      product.attachment,
-      product.productName,
-      this.state.quantity,
-      effectivePrice(product),
-      productId,
-      (outcome) => {
-        switch (outcome) {
-          case AddCartOutcome.Merged:
-            showAlert('Success', 'Product Added Successfully', undefined, { cancelable: true });
-            break;
-          case AddCartOutcome.Inserted:
-            showAlert('Success', 'Product Added Successfully', [{ text: 'Ok' }], { cancelable: false });
-            break;
-          case AddCartOutcome.NotInserted:
-            showAlert('Error', 'Product Not Found', undefined, { cancelable: true });
-            break;
-        }
-      },
-    )
+        product.attachment,
+        product.productName,
+        this.state.quantity,
+        effectivePrice(product),
+        productId,
+        (outcome) => {
+          switch (outcome) {
+            case AddCartOutcome.Merged:
+              showAlert('Success', 'Product Added Successfully', undefined, { cancelable: true });
+              break;
+            case AddCartOutcome.Inserted:
+              showAlert('Success', 'Product Added Successfully', [{ text: 'Ok' }], { cancelable: false });
+              break;
+            case AddCartOutcome.NotInserted:
+              showAlert('Error', 'Product Not Found', undefined, { cancelable: true });
+              break;
+          }
+        },
+      )
       .finally(() => {
         this.cartWriting = false;
       });
