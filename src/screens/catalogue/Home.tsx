@@ -53,6 +53,9 @@ interface State {
   survey_image: string;
 }
 
+/** What Home asks for as it opens; those whose reply was a failure are asked again when the connection returns. */
+type OpeningCall = 'categories' | 'latest' | 'featured' | 'carousel' | 'survey';
+
 /** The five inputs of a product card. */
 function toCard(product: Product): CardInput {
   return {
@@ -83,6 +86,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
   private fetching = false;
   private page = 0;
   private markedReady = false;
+  private readonly failed = new Set<OpeningCall>();
   private removeBackHandler?: () => void;
   private unsubscribeConnectivity?: () => void;
 
@@ -108,6 +112,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     this.unsubscribeConnectivity = subscribeConnectivity((report) => {
       debug('Is connected?', report?.isConnected);
       this._handleConnectivityChange(report);
+      if (report?.isConnected === true) this.askAgainForWhatFailed();
     });
     fetchConnectivity().then(
       (report) => {
@@ -152,10 +157,35 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
       return;
     }
     if (taken || declined) return;
+    this.get_survey_image();
+  };
+
+  /** The popup waits for its picture: without one it is not opened, and the picture is asked for again. */
+  private get_survey_image = () => {
     ApiService.request<string>('services/get_survey_image', {}, (reply) => {
-      this.update({ survey_image: typeof reply.data === 'string' ? reply.data : '' });
+      if (typeof reply.data !== 'string' || reply.data === '') {
+        this.failed.add('survey');
+        return;
+      }
+      this.update({ survey_image: reply.data });
       setTimeout(() => this.update({ newUserDialog: true }), 3000);
     });
+  };
+
+  /**
+   * Asks again for each opening call whose reply was a failure (an offline start, a store that was
+   * down); the others are not reloaded. Runs when the connection is reported back.
+   */
+  private askAgainForWhatFailed = () => {
+    const again = [...this.failed];
+    this.failed.clear();
+    for (const call of again) {
+      if (call === 'categories') this.get_all_categories();
+      if (call === 'latest') this.requestLatestPage(1);
+      if (call === 'featured') this.get_recent_products();
+      if (call === 'carousel') this.get_image_carousel();
+      if (call === 'survey') this.get_survey_image();
+    }
   };
 
   /** "DISMISS": asks before the customer declines for good. */
@@ -185,6 +215,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
 
   get_all_categories = () => {
     ApiService.request<Category[]>(HOME_CATEGORIES, {}, (reply) => {
+      if (!Array.isArray(reply.data)) this.failed.add('categories');
       this.update({ catSource: reply.data, isLoading: false });
     });
   };
@@ -193,25 +224,38 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
   get_top_products = () => {
     const next = this.page + 1;
     if (next > LAST_PAGE || this.fetching) return;
-    this.fetching = true;
     this.page = next;
-    this.update({ isFetching: true, current_page: next });
-    ApiService.request<Product[]>(latestProductsPage(next), {}, (reply) => {
+    this.update({ current_page: next });
+    this.requestLatestPage(next);
+  };
+
+  private requestLatestPage(page: number) {
+    if (this.fetching) {
+      // Asked again at the next return of the connection.
+      if (page === 1) this.failed.add('latest');
+      return;
+    }
+    this.fetching = true;
+    this.update({ isFetching: true });
+    ApiService.request<Product[]>(latestProductsPage(page), {}, (reply) => {
       this.fetching = false;
-      const page = reply.data;
-      if (Array.isArray(page)) {
-        this.update((s) => ({ dataSource: [...s.dataSource, ...page], isLoading: false, isFetching: false }));
+      const list = reply.data;
+      if (Array.isArray(list)) {
+        this.update((s) => ({ dataSource: [...s.dataSource, ...list], isLoading: false, isFetching: false }));
       } else {
+        // Only the first page is asked for again; a later one is skipped, as scrolling on asks for the next.
+        if (page === 1) this.failed.add('latest');
         this.update({ isFetching: false });
       }
     });
-  };
+  }
 
   /** The featured products. */
   get_recent_products = () => {
     ApiService.request<Product[]>(HOME_FEATURED, {}, (reply) => {
       const list = reply.data;
       if (Array.isArray(list)) this.update((s) => ({ recentSource: [...s.recentSource, ...list], isLoading: false }));
+      else this.failed.add('featured');
     });
   };
 
@@ -219,6 +263,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     ApiService.request<CarouselImage[]>(HOME_CAROUSEL, {}, (reply: ServiceResponse<CarouselImage[]>) => {
       const list = reply.data;
       if (Array.isArray(list)) this.update((s) => ({ imageSource: [...s.imageSource, ...list], isLoading: false }));
+      else this.failed.add('carousel');
     });
   };
 
