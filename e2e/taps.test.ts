@@ -219,7 +219,13 @@ test('profile photo: a tap outside the choice cancels it; a large photo goes sca
 
   // A camera photo of 4000 × 3000 with fine detail: megabytes as it is taken.
   const { data } = await sharp({
-    create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: '#777',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
   })
     .jpeg({ quality: 100 })
     .toBuffer({ resolveWithObject: true });
