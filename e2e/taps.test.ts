@@ -76,6 +76,9 @@ async function signInFromMenu(page: Page) {
 
 const settleFor = (page: Page, ms: number) => page.waitForTimeout(ms);
 
+/** The header's back control (a link in the web build). */
+const back = (page: Page) => tap(page, page.getByRole('link', { name: /, back$/ }));
+
 test('double taps write once; Favourites shows the price the product page shows; the cart stays from 1 to 99', async () => {
   app = await openHome();
   const { page } = app;
@@ -85,9 +88,11 @@ test('double taps write once; Favourites shows the price the product page shows;
   await openBySearch(page, product);
   await seen(text(page, ` QAR. ${product.regular_price}`));
   await doubleTap(page, button(page, 'Favourite'));
-  await seen(page.getByRole('status').getByText('Add To Favourites..', { exact: true }));
+  // The toast is a notice that lets taps through; it counts as shown when visible.
+  const added = page.getByRole('status').getByText('Add To Favourites..', { exact: true }).filter({ visible: true });
+  await added.first().waitFor();
   await settleFor(page, 500);
-  assert.equal(await seenCount(page.getByRole('status').getByText('Add To Favourites..', { exact: true })), 1);
+  assert.equal(await added.count(), 1, 'one toast for one favourite');
 
   await doubleTap(page, button(page, 'ADD TO CART'));
   await answerAlert(page, 'Success', 'Product Added Successfully', 'Ok');
@@ -98,17 +103,14 @@ test('double taps write once; Favourites shows the price the product page shows;
   const plus = button(page, 'Increase quantity');
   const { x, y } = await seen(plus);
   for (let i = 0; i < 100; i++) await page.mouse.click(x, y);
-  await seen(page.getByLabel('Quantity', { exact: true }).getByText('99', { exact: true }));
+  await seen(page.getByLabel('Quantity', { exact: true }).filter({ hasText: /^99$/ }));
   await tap(page, button(page, 'ADD TO CART'));
   await answerAlert(page, 'Success', 'Product Added Successfully', 'OK');
 
-  await tap(
-    page,
-    page
-      .getByRole('link', { name: /, back$/ })
-      .filter({ visible: true })
-      .first(),
-  );
+  // Back through the search results to Home.
+  await back(page);
+  await seen(text(page, 'Search Results'));
+  await back(page);
   await tap(page, button(page, 'Open cart'));
   await seen(text(page, /^Quantity :\s+99\s*$/));
   await tap(page, button(page, 'Increase quantity'));
@@ -145,13 +147,7 @@ test('checkout: the label ticks the box, shipping texts are kept, Enter walks th
   await tap(page, button(page, product.productName));
   await tap(page, button(page, 'ADD TO CART'));
   await answerAlert(page, 'Success', 'Product Added Successfully', 'Ok');
-  await tap(
-    page,
-    page
-      .getByRole('link', { name: /, back$/ })
-      .filter({ visible: true })
-      .first(),
-  );
+  await back(page);
   await tap(page, button(page, 'Open cart'));
   await tap(page, button(page, 'PLACE ORDER'));
 
@@ -287,19 +283,17 @@ test('started without a connection, Home fills in once it is back and " Retry " 
 test('in the browser the notification permission is asked at the first tap, not on arrival', async () => {
   app = await openApp({ path: '/' });
   const { page } = app;
-  await page.addInitScript(() => {
-    const asks: { activated: boolean }[] = [];
-    (window as unknown as { notificationAsks: typeof asks }).notificationAsks = asks;
-    Object.defineProperty(window, 'Notification', {
-      configurable: true,
-      value: {
-        permission: 'default',
-        requestPermission: async () => {
-          asks.push({ activated: navigator.userActivation?.isActive ?? false });
-          return 'denied';
-        },
-      },
-    });
+  // Headless Chromium has answered "denied" already; this page behaves as a browser that has not been asked.
+  // (A text, not a function: the test runner's compiler would add helpers the page does not have.)
+  await page.addInitScript({
+    content: `
+      window.notificationAsks = [];
+      Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'default' });
+      Notification.requestPermission = async () => {
+        window.notificationAsks.push({ activated: navigator.userActivation ? navigator.userActivation.isActive : false });
+        return 'denied';
+      };
+    `,
   });
   await page.evaluate(() => localStorage.setItem('isNewUser', '1'));
   await app.reload();

@@ -1,5 +1,5 @@
 import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, type ImageManipulatorContext, SaveFormat } from 'expo-image-manipulator';
 
 /** Where a photo comes from. */
 export type PhotoSource = 'camera' | 'library';
@@ -19,10 +19,13 @@ export const PICKER_OPTIONS: ImagePickerOptions = {
   quality: PHOTO_QUALITY,
 };
 
+// The web twin's declared type is its class, while the module exports an instance of it, as on Android.
+const manipulator = ImageManipulator as unknown as { manipulate(uri: string): ImageManipulatorContext };
+
 /** A photo larger than the longest side, scaled down and saved as JPEG. */
 async function scaledDown(asset: ImagePickerAsset): Promise<string | undefined> {
   const size = asset.width >= asset.height ? { width: PHOTO_LONGEST_SIDE } : { height: PHOTO_LONGEST_SIDE };
-  const image = await ImageManipulator.manipulate(asset.uri).resize(size).renderAsync();
+  const image = await manipulator.manipulate(asset.uri).resize(size).renderAsync();
   const saved = await image.saveAsync({ base64: true, compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
   return saved.base64;
 }
