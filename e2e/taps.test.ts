@@ -250,6 +250,9 @@ test('started without a connection, Home fills in once it is back and " Retry " 
   const noNetwork = (route: { abort: () => Promise<void> }) => route.abort();
   await page.route('**/api/services/**', noNetwork);
   await app.reload();
+  // Drawn and settled first: the page's own scripts (the database worker among them) are in.
+  await seen(button(page, 'Open menu'), START.timeout);
+  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await seen(text(page, ' Oh no! '), START.timeout);
   // Longer than the popup's delay: an invitation without its picture would be showing by now.

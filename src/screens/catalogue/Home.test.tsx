@@ -337,7 +337,9 @@ describe('coming back after a start without connection', () => {
     server.on(PAGES, (call) => ok(page(Number(call.query.page))));
     server.on(FEATURED, ok(featured));
     server.on(CAROUSEL, ok(slides));
+    await act(() => netInfo().report({ isConnected: false }));
     await act(() => netInfo().report({ isConnected: true }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: ' Retry ' })));
     await screen.findByText('Latest 1b');
     await settle();
     expect(calls(server)).toEqual(again);
@@ -345,20 +347,34 @@ describe('coming back after a start without connection', () => {
     expect(screen.getByText('Teaware')).toBeTruthy();
     expect(screen.getByText('Featured Products')).toBeTruthy();
 
-    // What has arrived is not asked for again at later reports.
+    // What has arrived is not asked for again when the connection goes and comes back.
     await act(() => netInfo().report({ isConnected: false }));
     await act(() => netInfo().report({ isConnected: true }));
     await settle();
     expect(calls(server)).toEqual(again);
   });
 
-  it('a report that is still offline asks for nothing', async () => {
+  it.each([
+    { case: 'still offline', reports: [false] },
+    { case: 'connected, without having been offline', reports: [true, true] },
+  ])('a report $case asks for nothing', async ({ reports }) => {
     const server = catalogue({ [CATEGORIES]: refused(), [PAGES]: refused() });
     renderApp();
     await settle();
-    await act(() => netInfo().report({ isConnected: false }));
+    for (const isConnected of reports) await act(() => netInfo().report({ isConnected }));
     await settle();
     expect(calls(server)).toEqual([1, 1, 1, 1]);
+  });
+
+  it('a start that finds no connection asks again at the first report that says connected', async () => {
+    netInfo().setCurrent({ isConnected: false });
+    const server = catalogue({ [CATEGORIES]: refused() });
+    renderApp();
+    await settle();
+    server.on(CATEGORIES, ok(categories));
+    await act(() => netInfo().report({ isConnected: true }));
+    await screen.findByText('Teaware');
+    expect(calls(server)).toEqual([2, 1, 1, 1]);
   });
 });
 
@@ -412,6 +428,7 @@ describe('the new-user survey popup', () => {
     expect(popup().visible).toBe(false);
 
     server.on(SURVEY, ok('https://img.test/survey.png'));
+    await act(() => netInfo().report({ isConnected: false }));
     await act(() => netInfo().report({ isConnected: true }));
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(server.callsTo(SURVEY)).toHaveLength(2);

@@ -87,6 +87,8 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
   private page = 0;
   private markedReady = false;
   private readonly failed = new Set<OpeningCall>();
+  /** The last report said offline: the next one that says connected is the connection's return. */
+  private offline = false;
   private removeBackHandler?: () => void;
   private unsubscribeConnectivity?: () => void;
 
@@ -112,11 +114,16 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     this.unsubscribeConnectivity = subscribeConnectivity((report) => {
       debug('Is connected?', report?.isConnected);
       this._handleConnectivityChange(report);
-      if (report?.isConnected === true) this.askAgainForWhatFailed();
+      const connected = report?.isConnected === true;
+      if (connected && this.offline) this.askAgainForWhatFailed();
+      this.offline = !connected;
     });
     fetchConnectivity().then(
       (report) => {
-        if (report?.isConnected !== true) showToast('You Are Offline...');
+        if (report?.isConnected !== true) {
+          this.offline = true;
+          showToast('You Are Offline...');
+        }
       },
       (e) => debugError('Home: connectivity query failed', e),
     );
@@ -173,8 +180,8 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
   };
 
   /**
-   * Asks again for each opening call whose reply was a failure (an offline start, a store that was
-   * down); the others are not reloaded. Runs when the connection is reported back.
+   * Asks again for each opening call whose reply was a failure (an offline start); the others are
+   * not reloaded. Runs when a report says connected after one that said offline.
    */
   private askAgainForWhatFailed = () => {
     const again = [...this.failed];
