@@ -1,4 +1,4 @@
-import { checkSettings, DEFAULT_SERVER_BASE_URL, SettingsError } from './settings';
+import { checkReleaseSettings, checkSettings, DEFAULT_SERVER_BASE_URL, SettingsError } from './settings';
 
 describe('settings check', () => {
   it('takes the defaults, which point at the local store', () => {
@@ -39,5 +39,35 @@ describe('settings check', () => {
     expect(() => checkSettings({ EXPO_PUBLIC_SUCCESS_ICON_URL: 'http://cdn.borvena.qa/ok.png' })).toThrow(
       /EXPO_PUBLIC_SUCCESS_ICON_URL must use https/,
     );
+  });
+});
+
+describe('release settings check', () => {
+  const good = {
+    EXPO_PUBLIC_SERVER_BASE_URL: 'https://shop.example.com/',
+    EXPO_PUBLIC_SUCCESS_ICON_URL: 'https://shop.example.com/images/success.png',
+  };
+
+  it('takes https addresses of a real host', () => {
+    expect(checkReleaseSettings(good)).toEqual({
+      serverBaseUrl: good.EXPO_PUBLIC_SERVER_BASE_URL,
+      successIconUrl: good.EXPO_PUBLIC_SUCCESS_ICON_URL,
+    });
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_SERVER_BASE_URL', undefined, 'must be set'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', '', 'must be set'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', 'http://127.0.0.1:8080/', 'must use https'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', 'http://shop.example.com/', 'must use https'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', 'https://localhost/', 'loopback'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', 'https://127.0.0.2:8443/', 'loopback'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', 'https://[::1]/', 'loopback'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', 'https://shop.example.com', 'must end in "/"'],
+    ['EXPO_PUBLIC_SUCCESS_ICON_URL', undefined, 'must be set'],
+    ['EXPO_PUBLIC_SUCCESS_ICON_URL', 'http://127.0.0.1:8080/images/success.png', 'must use https'],
+    ['EXPO_PUBLIC_SUCCESS_ICON_URL', 'https://LOCALHOST/ok.png', 'loopback'],
+  ])('refuses %s = %p, naming it', (name, value, why) => {
+    expect(() => checkReleaseSettings({ ...good, [name]: value })).toThrow(new RegExp(`${name} .*${why}`));
   });
 });

@@ -36,6 +36,33 @@ function checkAddress(name: string, value: string, mustEndInSlash: boolean): str
 
 type Env = Record<string, string | undefined>;
 
+function parseUrl(value: string): URL | undefined {
+  try {
+    return new URL(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A store release talks to the real store: both addresses must be given, over https, and not point
+ * at the phone itself (on a phone, loopback is the phone, and the release network policy refuses http).
+ */
+export function checkReleaseSettings(env: Env): Settings {
+  for (const name of ['EXPO_PUBLIC_SERVER_BASE_URL', 'EXPO_PUBLIC_SUCCESS_ICON_URL'] as const) {
+    const value = env[name];
+    if (!value) throw new SettingsError(`${name} must be set to the store's https address for a release`);
+    const url = parseUrl(value);
+    if (url && url.protocol !== 'https:') {
+      throw new SettingsError(`${name} must use https for a release, got "${value}"`);
+    }
+    if (url && LOOPBACK.test(url.hostname)) {
+      throw new SettingsError(`${name} must not point at this device (loopback) in a release, got "${value}"`);
+    }
+  }
+  return checkSettings(env);
+}
+
 /** Reads and checks the settings; an empty or unset value takes the default. */
 export function checkSettings(env: Env): Settings {
   const base = env.EXPO_PUBLIC_SERVER_BASE_URL || DEFAULT_SERVER_BASE_URL;
