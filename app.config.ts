@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsRequire } from 'tsx/cjs/api';
 
 import type * as VersionModule from './plugins/androidVersion';
+import type * as LocalStoreModule from './src/localStore';
 import type * as NetworkSecurityModule from './plugins/withNetworkSecurity';
 import type * as NotificationModule from './plugins/withNotificationDefaults';
 import type * as SigningModule from './plugins/withReleaseSigning';
@@ -10,13 +11,15 @@ import type * as SettingsModule from './src/settings';
 // The config loader compiles only this file; the shared checks and our plugins are TypeScript, so tsx loads them.
 const load = <T>(file: string) => tsRequire(file, __filename) as T;
 const { checkSettings } = load<typeof SettingsModule>('./src/settings.ts');
+const { LOCAL_STORE } = load<typeof LocalStoreModule>('./src/localStore.ts');
 const { androidVersion } = load<typeof VersionModule>('./plugins/androidVersion.ts');
 const { default: withNetworkSecurity } = load<typeof NetworkSecurityModule>('./plugins/withNetworkSecurity.ts');
 const { default: withNotificationDefaults } = load<typeof NotificationModule>('./plugins/withNotificationDefaults.ts');
 const { default: withReleaseSigning } = load<typeof SigningModule>('./plugins/withReleaseSigning.ts');
 
-// A bad setting stops the build here, with a message that names it.
-checkSettings(process.env);
+// A bad setting stops the build here, with a message that names it. Unset addresses point at the
+// local store; a store release refuses them (scripts/android-release.ts).
+checkSettings(process.env, LOCAL_STORE);
 const { versionCode, versionName } = androidVersion(process.env);
 
 const BRAND = '#8d1b3d';

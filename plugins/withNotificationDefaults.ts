@@ -109,8 +109,10 @@ const withNotificationDefaults: ConfigPlugin<NotificationOptions> = (config, opt
       for (const [density, size] of Object.entries(ICON_SIZES)) {
         const dir = path.join(res, `drawable-${density}`);
         await fs.promises.mkdir(dir, { recursive: true });
-        await sharp(source)
-          .resize(size, size)
+        // Only the alpha survives scaling as drawn; the colour is set to pure white again.
+        const alpha = await sharp(source).resize(size, size).extractChannel('alpha').raw().toBuffer();
+        await sharp({ create: { width: size, height: size, channels: 3, background: '#ffffff' } })
+          .joinChannel(alpha, { raw: { width: size, height: size, channels: 1 } })
           .png()
           .toFile(path.join(dir, `${NOTIFICATION_ICON}.png`));
       }

@@ -1,12 +1,27 @@
-import { checkReleaseSettings, checkSettings, DEFAULT_SERVER_BASE_URL, SettingsError } from './settings';
+import { LOCAL_STORE } from './localStore';
+import { checkReleaseSettings, checkSettings as checkWithDefaults, SettingsError } from './settings';
+
+/** As development builds, the web build and the tests check: with the local store as the default. */
+const checkSettings = (env: Record<string, string | undefined>) => checkWithDefaults(env, LOCAL_STORE);
 
 describe('settings check', () => {
   it('takes the defaults, which point at the local store', () => {
     expect(checkSettings({})).toEqual({
-      serverBaseUrl: DEFAULT_SERVER_BASE_URL,
+      serverBaseUrl: 'http://127.0.0.1:8080/',
       successIconUrl: 'http://127.0.0.1:8080/images/success.png',
     });
   });
+
+  it.each(['EXPO_PUBLIC_SERVER_BASE_URL', 'EXPO_PUBLIC_SUCCESS_ICON_URL'])(
+    'in a build without defaults (a phone release) refuses an unset %s, naming it',
+    (name) => {
+      const both = {
+        EXPO_PUBLIC_SERVER_BASE_URL: 'https://a.example/',
+        EXPO_PUBLIC_SUCCESS_ICON_URL: 'https://a.example/i.png',
+      };
+      expect(() => checkWithDefaults({ ...both, [name]: undefined })).toThrow(new RegExp(`${name} must be set`));
+    },
+  );
 
   it.each([
     'https://shop.borvena.qa/',

@@ -4,9 +4,6 @@ export interface Settings {
   successIconUrl: string;
 }
 
-export const DEFAULT_SERVER_BASE_URL = 'http://127.0.0.1:8080/';
-export const DEFAULT_SUCCESS_ICON_URL = 'http://127.0.0.1:8080/images/success.png';
-
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
 /** Thrown at build or start when a setting is unusable; the message names the setting. */
@@ -63,12 +60,18 @@ export function checkReleaseSettings(env: Env): Settings {
   return checkSettings(env);
 }
 
-/** Reads and checks the settings; an empty or unset value takes the default. */
-export function checkSettings(env: Env): Settings {
-  const base = env.EXPO_PUBLIC_SERVER_BASE_URL || DEFAULT_SERVER_BASE_URL;
-  const icon = env.EXPO_PUBLIC_SUCCESS_ICON_URL || DEFAULT_SUCCESS_ICON_URL;
+/** Reads and checks the settings; an empty or unset value takes the default, if the build has one. */
+export function checkSettings(env: Env, defaults?: Settings): Settings {
+  const base = env.EXPO_PUBLIC_SERVER_BASE_URL || defaults?.serverBaseUrl;
+  const icon = env.EXPO_PUBLIC_SUCCESS_ICON_URL || defaults?.successIconUrl;
+  for (const [name, value] of [
+    ['EXPO_PUBLIC_SERVER_BASE_URL', base],
+    ['EXPO_PUBLIC_SUCCESS_ICON_URL', icon],
+  ] as const) {
+    if (!value) throw new SettingsError(`${name} must be set: this build has no default address`);
+  }
   return {
-    serverBaseUrl: checkAddress('EXPO_PUBLIC_SERVER_BASE_URL', base, true),
-    successIconUrl: checkAddress('EXPO_PUBLIC_SUCCESS_ICON_URL', icon, false),
+    serverBaseUrl: checkAddress('EXPO_PUBLIC_SERVER_BASE_URL', base!, true),
+    successIconUrl: checkAddress('EXPO_PUBLIC_SUCCESS_ICON_URL', icon!, false),
   };
 }

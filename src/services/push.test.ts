@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import type * as PushModule from './push';
 import { createNotificationListeners, getFcmToken, installBackgroundHandler, requestUserPermission } from './push';
 
 // Firebase's statuses, as its native module reports them.
@@ -158,9 +159,10 @@ describe('a build made without the Firebase configuration file', () => {
     const ask = jest.spyOn(PermissionsAndroid, 'request');
     const log = console.log as jest.Mock;
 
-    let fresh!: typeof import('./push');
+    // A fresh module: the line is written once per run of the app.
+    let fresh!: typeof PushModule;
     jest.isolateModules(() => {
-      fresh = require('./push');
+      fresh = jest.requireActual<typeof PushModule>('./push');
     });
     fresh.installBackgroundHandler();
     await fresh.requestUserPermission();
