@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, type HostInstance, ScrollView, StyleSheet, TextInput } from 'react-native';
+import { DeviceEventEmitter, type HostInstance, ScrollView, StyleSheet, TextInput, type ViewStyle } from 'react-native';
 
 import { shoppingTestSetup, startSignedIn } from '../screens/shopping/testing/shoppingSupport';
 import { fakeServer } from '../testing/fakeServer';
@@ -28,7 +28,7 @@ function renderForm() {
   );
   const scroll = screen.UNSAFE_getByType(ScrollView);
   const wrapper = screen.UNSAFE_getByType(FormScrollView).children[0] as unknown as { props: { style: unknown } };
-  const inset = () => StyleSheet.flatten(wrapper.props.style as object).paddingBottom ?? 0;
+  const inset = () => StyleSheet.flatten(wrapper.props.style as ViewStyle).paddingBottom ?? 0;
   const view = scroll.instance as Measured;
   view.measureInWindow = (done: (x: number, y: number, w: number, h: number) => void) =>
     done(0, VIEW_TOP, 412, VIEW_HEIGHT - Number(inset()));
