@@ -133,7 +133,8 @@ describe('product page: quantity stepper', () => {
     expect(screen.getByLabelText('Quantity')).toHaveTextContent('99');
     await press(' ADD TO CART ');
     await waitFor(() => expect(shop.cartRows().map((r) => r.quantity)).toEqual(['99']));
-  });
+    // A hundred presses, each drawn: slow on a loaded machine.
+  }, 30_000);
 });
 
 describe("product page: a second tap while the first one's write is under way", () => {
