@@ -7,7 +7,7 @@ import { useFreshShopDatabase } from '../testing/shopDb';
 import { drawerWidth } from './AppNavigator';
 import { goTo, type Navigation } from './goTo';
 import type { RootStackParamList, RouteName } from './routes';
-import { SideMenu } from './SideMenu';
+import { SideMenu } from '../components/SideMenu';
 
 // Native modules that Home starts at launch.
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook

@@ -1,11 +1,12 @@
 import { Component } from 'react';
 import { Text, View } from 'react-native';
 
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { ApiService } from '../../services/ApiService';
 import { isSuccess, type WholeNumber } from '../../services/records';
-import { AccountPage, FormButton, FormField, images, LinkText, styles } from './AccountForm';
+import { AccountPage, FormButton, FormField, images, LinkText, styles } from '../../components/AccountForm';
 
 interface State {
   email: string;

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { colors } from '../../components/theme';
+import { colors } from '../../theme/colors';
 import { fakeServer, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
-import { buttonTexts, findAlert, freshDevice, pressAlertButton } from './accountTestKit';
+import { buttonTexts, findAlert, freshDevice, pressAlertButton } from '../../testing/alerts';
 
 async function press(role: 'button' | 'link', name: string) {
   await act(async () => {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeServer, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
-import { alertsShown, buttonTexts, findAlert, freshDevice, pressAlertButton, stored } from './accountTestKit';
+import { alertsShown, buttonTexts, findAlert, freshDevice, pressAlertButton, stored } from '../../testing/alerts';
 
 const customer = {
   id: 41,

@@ -2,13 +2,14 @@ import { Component } from 'react';
 import { Text, View } from 'react-native';
 
 import { LoadingView } from '../../components/LoadingView';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { debugError } from '../../platform/diagnostics';
 import { ApiService } from '../../services/ApiService';
 import { readKey, writeKey } from '../../services/preferences';
 import { type Customer, isSuccess } from '../../services/records';
-import { AccountPage, FormButton, FormField, images, LinkText, styles } from './AccountForm';
+import { AccountPage, FormButton, FormField, images, LinkText, styles } from '../../components/AccountForm';
 
 interface State {
   email: string;

@@ -4,7 +4,7 @@ import type { StackEntry } from '../../testing/renderApp';
 import { fakeServer, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
-import { findAlert, freshDevice, stored } from './accountTestKit';
+import { findAlert, freshDevice, stored } from '../../testing/alerts';
 
 async function openSignUp(stack: StackEntry[]) {
   const app = renderApp({ stack });

@@ -2,11 +2,12 @@ import { Component } from 'react';
 import { Text, View } from 'react-native';
 
 import { LoadingView } from '../../components/LoadingView';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { ApiService } from '../../services/ApiService';
 import { isSuccess } from '../../services/records';
-import { AccountPage, FormButton, FormField, images, LinkText, styles } from './AccountForm';
+import { AccountPage, FormButton, FormField, images, LinkText, styles } from '../../components/AccountForm';
 
 interface State {
   full_name: string;

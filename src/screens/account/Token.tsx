@@ -2,12 +2,13 @@ import { Component } from 'react';
 import { Text, View } from 'react-native';
 
 import { LoadingView } from '../../components/LoadingView';
-import { colors } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { ApiService } from '../../services/ApiService';
 import { isSuccess, type WholeNumber } from '../../services/records';
-import { AccountPage, FormButton, FormField, images, styles } from './AccountForm';
+import { AccountPage, FormButton, FormField, images, styles } from '../../components/AccountForm';
 
 interface State {
   customer_id: WholeNumber | null;

@@ -5,7 +5,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { fakeServer, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
-import { alertsShown, buttonTexts, findAlert, freshDevice, pressAlertButton, stored } from './accountTestKit';
+import { alertsShown, buttonTexts, findAlert, freshDevice, pressAlertButton, stored } from '../../testing/alerts';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),

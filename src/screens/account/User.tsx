@@ -1,15 +1,16 @@
 import { Component } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { colors } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { debug, debugError } from '../../platform/diagnostics';
 import { pickPhoto } from '../../platform/imagePicker';
 import { ApiService } from '../../services/ApiService';
 import { readKey, writeKey } from '../../services/preferences';
 import { type Customer, isSuccess } from '../../services/records';
-import { FormButton, FormField, images, styles as form } from './AccountForm';
+import { FormButton, FormField, images, styles as form } from '../../components/AccountForm';
 
 interface State {
   /** The stored customer; drives the photo, name and e-mail at the top. */

@@ -9,7 +9,7 @@ import { renderApp } from '../../testing/renderApp';
 import { requestEarly } from '../../services/request';
 import { HOME_OPENING_CALLS } from './homeRequests';
 import { useFreshShopDatabase } from '../../testing/shopDb';
-import { SurveyDialog, type SurveyDialogProps } from '../engagement/SurveyDialog';
+import { SurveyDialog, type SurveyDialogProps } from '../../components/SurveyDialog';
 
 // Native modules that Home starts at launch.
 const CATEGORIES = 'services/get_all_categories';

@@ -17,9 +17,10 @@ import { ProductRow } from '../../components/ProductRow';
 import type { CardInput } from '../../components/products';
 import { ProductSection } from '../../components/ProductSection';
 import { ScreenContainer } from '../../components/ScreenContainer';
-import { colors } from '../../components/theme';
-import { HomeHeader } from '../../navigation/HomeHeader';
-import { goTo, type Navigation, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { HomeHeader } from '../../components/HomeHeader';
+import { goTo, type Navigation } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { exitApp, onHardwareBack } from '../../platform/backButton';
 import { type ConnectivityReport, fetchConnectivity, subscribeConnectivity } from '../../platform/connectivity';
@@ -32,8 +33,8 @@ import { dropEarlyReplies } from '../../services/request';
 import type { CarouselImage, Category, Product, ServiceResponse } from '../../services/records';
 import { shopDatabase } from '../../services/ShopDatabase';
 import { HOME_CAROUSEL, HOME_CATEGORIES, HOME_FEATURED, latestProductsPage } from './homeRequests';
-import { SurveyDialog } from '../engagement/SurveyDialog';
-import { BallIndicator } from './BallIndicator';
+import { SurveyDialog } from '../../components/SurveyDialog';
+import { BallIndicator } from '../../components/BallIndicator';
 
 /** Pages of latest products beyond this are never requested. */
 const LAST_PAGE = 4;

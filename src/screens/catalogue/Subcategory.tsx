@@ -3,8 +3,9 @@ import { Component } from 'react';
 import { Dimensions, FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingView } from '../../components/LoadingView';
-import { colors } from '../../components/theme';
-import { goTo, push, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { goTo, push } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { type Category, isSuccess, type WholeNumber } from '../../services/records';
 import { showName } from '../../services/text';

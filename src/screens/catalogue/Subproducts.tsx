@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { LoadingView } from '../../components/LoadingView';
 import { ProductListGrid } from '../../components/ProductGrid';
-import { colors } from '../../components/theme';
-import { cardsFromProducts } from '../../components/useCards';
+import { colors } from '../../theme/colors';
+import { cardsFromProducts } from '../../components/cardsFromProducts';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { isSuccess, type Product } from '../../services/records';

@@ -10,8 +10,9 @@ import {
   View,
 } from 'react-native';
 
-import { colors } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { debugError } from '../../platform/diagnostics';
 import { ApiService } from '../../services/ApiService';

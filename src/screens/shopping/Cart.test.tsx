@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { fakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
-import { asTyped, shoppingTestSetup, startSignedIn } from './testing/shoppingSupport';
+import { asTyped, shoppingTestSetup, startSignedIn } from '../../testing/shopping';
 
 // A Jest helper that sets up a fresh database per test, not a React hook.
 // eslint-disable-next-line react-hooks/rules-of-hooks

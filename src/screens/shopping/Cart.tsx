@@ -3,8 +3,9 @@ import { Image } from 'expo-image';
 import { Component } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { parseLeadingInt } from '../../services/intParse';
 import { lineAmount, subTotal } from '../../services/money';

@@ -5,7 +5,7 @@ import { settings } from '../../config';
 import { fakeServer, type FakeRoute, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
-import { asTyped, customer, shoppingTestSetup, startSignedIn } from './testing/shoppingSupport';
+import { asTyped, customer, shoppingTestSetup, startSignedIn } from '../../testing/shopping';
 
 // A Jest helper that sets up a fresh database per test, not a React hook.
 // eslint-disable-next-line react-hooks/rules-of-hooks

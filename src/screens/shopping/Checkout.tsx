@@ -2,8 +2,9 @@ import { Checkbox } from 'expo-checkbox';
 import { Component } from 'react';
 import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { debugError } from '../../platform/diagnostics';
 import { ApiService } from '../../services/ApiService';

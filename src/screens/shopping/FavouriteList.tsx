@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { LoadingView } from '../../components/LoadingView';
 import { ProductListGrid } from '../../components/ProductGrid';
 import type { CardInput } from '../../components/products';
-import { colors } from '../../components/theme';
+import { colors } from '../../theme/colors';
 import type { ScreenProps } from '../../navigation/routes';
 import { type FavItem, shopDatabase } from '../../services/ShopDatabase';
 

@@ -6,7 +6,7 @@ import type { Product } from '../../services/records';
 import { fakeServer, type FakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
-import { asTyped, pressAlertButton, shoppingTestSetup, startSignedIn } from './testing/shoppingSupport';
+import { asTyped, pressAlertButton, shoppingTestSetup, startSignedIn } from '../../testing/shopping';
 
 const onSale: Product = {
   ID: 41,

@@ -2,9 +2,10 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PictureSlider } from '../../components/PictureSlider';
-import { colors } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { PictureSlider } from '../../components/slider';
+import { colors } from '../../theme/colors';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import { ApiService } from '../../services/ApiService';
