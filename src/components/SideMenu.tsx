@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { Component, type ComponentProps, type ReactNode } from 'react';
+import { type ComponentProps, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '../theme/colors';
@@ -12,6 +12,7 @@ import { clearAll, readKey } from '../services/preferences';
 import type { Customer } from '../services/records';
 import { goTo, type Navigation } from '../navigation/goTo';
 import type { RouteName } from '../navigation/routes';
+import { MountAwareComponent } from './MountAwareComponent';
 
 const cameraImage = require('../resources/images/camera-icon-43.png');
 const cartImage = require('../resources/images/shopping-new.png');
@@ -38,28 +39,21 @@ interface Entry {
  * The drawer's menu: who is signed in and the entries that fit. It reads the sign-in
  * state and the survey flag once, when created; the drawer creates it anew at each opening.
  */
-export class SideMenu extends Component<DrawerContentComponentProps, State> {
+export class SideMenu extends MountAwareComponent<DrawerContentComponentProps, State> {
   state: State = { isLogin: 0, userData: {}, isNewUser: false };
 
-  private mounted = false;
-
   componentDidMount() {
-    this.mounted = true;
     setStatusBarColor(colors.header);
     ApiService.auth(({ isLogin, userData }) => {
-      if (this.mounted) this.setState({ isLogin, userData });
+      this.setState({ isLogin, userData });
     });
     this.isNewUser();
-  }
-
-  componentWillUnmount() {
-    this.mounted = false;
   }
 
   isNewUser = () => {
     readKey('isNewUser').then(
       (value) => {
-        if (this.mounted) this.setState({ isNewUser: !value });
+        this.setState({ isNewUser: !value });
       },
       (error) => debugError('SideMenu: reading isNewUser failed', error),
     );
@@ -75,7 +69,7 @@ export class SideMenu extends Component<DrawerContentComponentProps, State> {
           text: 'Confirm',
           onPress: () => {
             clearAll().catch((error) => debugError('SideMenu: clearing the store failed', error));
-            if (this.mounted) this.setState({ isLogin: 0, userData: {} });
+            this.setState({ isLogin: 0, userData: {} });
           },
         },
       ],

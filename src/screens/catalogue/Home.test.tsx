@@ -6,8 +6,7 @@ import type { CarouselImage, Category, Product } from '../../services/records';
 import { type FakeCall, fakeServer, type FakeServer, refused } from '../../testing/fakeServer';
 import { netInfo } from '../../testing/nativeModules';
 import { renderApp } from '../../testing/renderApp';
-import { requestEarly } from '../../services/request';
-import { HOME_OPENING_CALLS } from './homeRequests';
+import { startHomeOpeningCalls } from '../../services/api';
 import { useFreshShopDatabase } from '../../testing/shopDb';
 import { SurveyDialog, type SurveyDialogProps } from '../../components/SurveyDialog';
 
@@ -96,7 +95,7 @@ describe('start-up', () => {
 
   it('takes the replies of the calls the app started while loading, and asks the store for later pages', async () => {
     const server = catalogue();
-    requestEarly(HOME_OPENING_CALLS);
+    startHomeOpeningCalls();
     await settle();
     const early = server.calls.length;
     renderApp();

@@ -1,4 +1,3 @@
-import { Component } from 'react';
 import {
   Dimensions,
   type NativeScrollEvent,
@@ -14,7 +13,7 @@ import { HomeCarousel } from '../../components/HomeCarousel';
 import { ProductGridCard, ProductRowCard } from '../../components/ProductCard';
 import { ProductGrid } from '../../components/ProductGrid';
 import { ProductRow } from '../../components/ProductRow';
-import type { CardInput } from '../../components/products';
+import { productToCard } from '../../components/products';
 import { ProductSection } from '../../components/ProductSection';
 import { ScreenContainer } from '../../components/ScreenContainer';
 import { colors } from '../../theme/colors';
@@ -26,15 +25,15 @@ import { exitApp, onHardwareBack } from '../../platform/backButton';
 import { type ConnectivityReport, fetchConnectivity, subscribeConnectivity } from '../../platform/connectivity';
 import { debug, debugError } from '../../platform/diagnostics';
 import { showToast } from '../../platform/toast';
-import { ApiService } from '../../services/ApiService';
 import { readKey, writeKey } from '../../services/preferences';
 import { createNotificationListeners, requestUserPermission } from '../../services/push';
 import { dropEarlyReplies } from '../../services/request';
-import type { CarouselImage, Category, Product, ServiceResponse } from '../../services/records';
+import type { CarouselImage, Category, Product } from '../../services/records';
 import { shopDatabase } from '../../services/ShopDatabase';
-import { HOME_CAROUSEL, HOME_CATEGORIES, HOME_FEATURED, latestProductsPage } from './homeRequests';
 import { SurveyDialog } from '../../components/SurveyDialog';
 import { BallIndicator } from '../../components/BallIndicator';
+import * as api from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 /** Pages of latest products beyond this are never requested. */
 const LAST_PAGE = 4;
@@ -54,19 +53,8 @@ interface State {
   survey_image: string;
 }
 
-/** The five inputs of a product card. */
-function toCard(product: Product): CardInput {
-  return {
-    product_id: product.ID,
-    name: product.productName,
-    imageUri: product.attachment,
-    prize: product.productPriceDel,
-    regularPrize: product.regular_price,
-  };
-}
-
 /** The store's front page; the bottom of the route stack for the whole run of the app. */
-export default class Home extends Component<ScreenProps<'Home'>, State> {
+export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State> {
   state: State = {
     isLoading: true,
     isFetching: false,
@@ -79,7 +67,6 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     survey_image: '',
   };
 
-  private mounted = false;
   // The paging guard must hold between a trigger and the next render too, so it lives here as well.
   private fetching = false;
   private page = 0;
@@ -92,7 +79,6 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
   }
 
   componentDidMount() {
-    this.mounted = true;
     this.removeBackHandler = onHardwareBack(this.handleBackButton);
     // Started in this order; none waits for another.
     this.requestUserPermission();
@@ -127,14 +113,8 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
   }
 
   componentWillUnmount() {
-    this.mounted = false;
     this.removeBackHandler?.();
     this.unsubscribeConnectivity?.();
-  }
-
-  /** Replies may come after the screen closed; their state updates are dropped then. */
-  private update<K extends keyof State>(change: Pick<State, K> | ((s: State) => Pick<State, K> | null)) {
-    if (this.mounted) this.setState(change);
   }
 
   requestUserPermission = () => safely('requestUserPermission', requestUserPermission);
@@ -153,9 +133,9 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
       return;
     }
     if (taken || declined) return;
-    ApiService.request<string>('services/get_survey_image', {}, (reply) => {
-      this.update({ survey_image: typeof reply.data === 'string' ? reply.data : '' });
-      setTimeout(() => this.update({ newUserDialog: true }), 3000);
+    api.getSurveyImage((reply) => {
+      this.setState({ survey_image: typeof reply.data === 'string' ? reply.data : '' });
+      setTimeout(() => this.setState({ newUserDialog: true }), 3000);
     });
   };
 
@@ -170,7 +150,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
           text: 'Yes',
           onPress: () => {
             writeKey('isNewUserDismiss', '1').catch((e) => debugError('Home: isNewUserDismiss not written', e));
-            this.update({ newUserDialog: false });
+            this.setState({ newUserDialog: false });
           },
         },
       ],
@@ -180,13 +160,13 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
 
   /** "APPLY": closes the popup, then opens the survey once it has slid away. */
   newUserSurvey = () => {
-    this.update({ newUserDialog: false });
+    this.setState({ newUserDialog: false });
     setTimeout(() => goTo(this.nav, 'New_User_Survey'), 500);
   };
 
   get_all_categories = () => {
-    ApiService.request<Category[]>(HOME_CATEGORIES, {}, (reply) => {
-      this.update({ catSource: reply.data, isLoading: false });
+    api.getAllCategories((reply) => {
+      this.setState({ catSource: reply.data, isLoading: false });
     });
   };
 
@@ -196,30 +176,30 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     if (next > LAST_PAGE || this.fetching) return;
     this.fetching = true;
     this.page = next;
-    this.update({ isFetching: true, current_page: next });
-    ApiService.request<Product[]>(latestProductsPage(next), {}, (reply) => {
+    this.setState({ isFetching: true, current_page: next });
+    api.getRecentProducts(next, (reply) => {
       this.fetching = false;
       const page = reply.data;
       if (Array.isArray(page)) {
-        this.update((s) => ({ dataSource: [...s.dataSource, ...page], isLoading: false, isFetching: false }));
+        this.setState((s) => ({ dataSource: [...s.dataSource, ...page], isLoading: false, isFetching: false }));
       } else {
-        this.update({ isFetching: false });
+        this.setState({ isFetching: false });
       }
     });
   };
 
   /** The featured products. */
   get_recent_products = () => {
-    ApiService.request<Product[]>(HOME_FEATURED, {}, (reply) => {
+    api.getTopProducts((reply) => {
       const list = reply.data;
-      if (Array.isArray(list)) this.update((s) => ({ recentSource: [...s.recentSource, ...list], isLoading: false }));
+      if (Array.isArray(list)) this.setState((s) => ({ recentSource: [...s.recentSource, ...list], isLoading: false }));
     });
   };
 
   get_image_carousel = () => {
-    ApiService.request<CarouselImage[]>(HOME_CAROUSEL, {}, (reply: ServiceResponse<CarouselImage[]>) => {
+    api.homepageCarousel((reply) => {
       const list = reply.data;
-      if (Array.isArray(list)) this.update((s) => ({ imageSource: [...s.imageSource, ...list], isLoading: false }));
+      if (Array.isArray(list)) this.setState((s) => ({ imageSource: [...s.imageSource, ...list], isLoading: false }));
     });
   };
 
@@ -250,7 +230,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     }
   };
 
-  private closeSurvey = () => this.update({ newUserDialog: false });
+  private closeSurvey = () => this.setState({ newUserDialog: false });
 
   render() {
     const { isLoading, isFetching, dataSource, recentSource, catSource, imageSource } = this.state;
@@ -288,7 +268,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
               <ProductSection title="Featured Products">
                 <ProductRow>
                   {recentSource.map((p, i) => (
-                    <ProductRowCard key={`${i}-${p.ID}`} {...toCard(p)} navigation={this.nav} />
+                    <ProductRowCard key={`${i}-${p.ID}`} {...productToCard(p)} navigation={this.nav} />
                   ))}
                 </ProductRow>
               </ProductSection>
@@ -299,7 +279,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
               <ProductSection title="Latest Products">
                 <ProductGrid>
                   {dataSource.map((p, i) => (
-                    <ProductGridCard key={`${i}-${p.ID}`} {...toCard(p)} navigation={this.nav} />
+                    <ProductGridCard key={`${i}-${p.ID}`} {...productToCard(p)} navigation={this.nav} />
                   ))}
                 </ProductGrid>
               </ProductSection>

@@ -15,9 +15,9 @@ import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { debugError } from '../../platform/diagnostics';
-import { ApiService } from '../../services/ApiService';
 import { writeKey } from '../../services/preferences';
 import { isSuccess } from '../../services/records';
+import * as api from '../../services/api';
 
 type Props = ScreenProps<'New_User_Survey'>;
 
@@ -44,7 +44,7 @@ export default class NewUserSurvey extends React.Component<Props, State> {
   submit_data = (): void => {
     const { name, email, phone, city } = this.state;
     // No loading view: every tap sends one more request.
-    ApiService.request('services/new_user_survey', { name, email, phone, city }, (reply) => {
+    api.newUserSurvey({ name, email, phone, city }, (reply) => {
       if (isSuccess(reply)) {
         writeKey('isNewUser', '1').catch((e) => debugError('submit_data: isNewUser', e));
         showAlert('Success', reply.message, undefined, { cancelable: true });
