@@ -2,13 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { buttonTexts, findAlert, freshDevice, pressAlertButton, stored } from '../testing/alerts';
+import { buttonTexts, findAlert, freshDevice, pressAlertButton, signedInKeys, stored } from '../testing/device';
 import { fakeServer } from '../testing/fakeServer';
 import { type RenderAppOptions, renderApp } from '../testing/renderApp';
-import { useFreshShopDatabase } from '../testing/shopDb';
+import { freshShopDatabasePerTest } from '../testing/shopDb';
 
 const customer = { id: 41, customer_full_name: 'Mona Saleh', customer_email: 'mona@shop.qa' };
-const signedIn = { isLogin: '1', userData: JSON.stringify(customer) };
+const signedIn = signedInKeys(customer);
 const surveySent = { isNewUser: '1' };
 
 const menu = () => within(screen.getByTestId('side-menu'));
@@ -46,7 +46,7 @@ const signedInEntries = ['Home ', 'Profile Page', 'Your Cart', ' Favourites ', '
 const gift = 'New to Borvena';
 
 describe('side menu', () => {
-  const shop = useFreshShopDatabase();
+  const shop = freshShopDatabasePerTest();
 
   it.each([
     ['signed out, survey not sent', {}, [...signedOutEntries, gift]],
@@ -67,7 +67,7 @@ describe('side menu', () => {
     ['with an empty photo address', { ...customer, update_image: '' }, undefined],
     ['without a photo address', customer, undefined],
   ])('shows the signed-in customer %s', async (_case, record, uri) => {
-    await openMenu({ isLogin: '1', userData: JSON.stringify(record) });
+    await openMenu(signedInKeys(record));
     await waitFor(() => expect(menu().getByText('Mona Saleh')).toBeOnTheScreen());
     expect(menu().getByText('Welcome ', exact)).toBeOnTheScreen();
     expect(menu().getByText('mona@shop.qa')).toBeOnTheScreen();

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { colors } from '../../theme/colors';
 import { fakeServer, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
-import { buttonTexts, findAlert, freshDevice, pressAlertButton } from '../../testing/alerts';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import { buttonTexts, findAlert, freshDevice, pressAlertButton } from '../../testing/device';
 
 async function press(role: 'button' | 'link', name: string) {
   await act(async () => {
@@ -13,7 +13,7 @@ async function press(role: 'button' | 'link', name: string) {
 }
 
 describe('password recovery', () => {
-  useFreshShopDatabase();
+  freshShopDatabasePerTest();
   beforeEach(() => freshDevice());
 
   describe('asking for a token', () => {

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeServer, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
-import { alertsShown, buttonTexts, findAlert, freshDevice, pressAlertButton, stored } from '../../testing/alerts';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import { alertsShown, buttonTexts, findAlert, freshDevice, pressAlertButton, stored } from '../../testing/device';
 
 const customer = {
   id: 41,
@@ -31,7 +31,7 @@ async function pressSignIn() {
 }
 
 describe('sign-in screen', () => {
-  useFreshShopDatabase();
+  freshShopDatabasePerTest();
 
   describe('request body', () => {
     it.each([

@@ -7,7 +7,7 @@ import { type FakeCall, fakeServer, type FakeServer, refused } from '../../testi
 import { netInfo } from '../../testing/nativeModules';
 import { renderApp } from '../../testing/renderApp';
 import { startHomeOpeningCalls } from '../../services/api';
-import { useFreshShopDatabase } from '../../testing/shopDb';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
 import { SurveyDialog, type SurveyDialogProps } from '../../components/SurveyDialog';
 
 // Native modules that Home starts at launch.
@@ -65,8 +65,7 @@ function scrollTo(short: number) {
 const pull = () => act(() => refresher().props.onRefresh());
 const scrollToEnd = () => scrollTo(0);
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
-useFreshShopDatabase();
+freshShopDatabasePerTest();
 beforeEach(async () => {
   await AsyncStorage.clear();
   netInfo().reset();

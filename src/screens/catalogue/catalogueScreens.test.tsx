@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import type { Category, Product } from '../../services/records';
 import { fakeServer, type FakeServer, json, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
 
 // Native modules that the home screen below starts at launch.
 const SUBS = 'services/get_sub_categories';
@@ -36,8 +36,7 @@ const tree: Record<string, Category[]> = {
   '100': [cat(1000, 'Cast Iron'), cat(1001, 'Steel &amp; Copper', 0)],
 };
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a test helper named like a hook, not a hook
-useFreshShopDatabase();
+freshShopDatabasePerTest();
 
 let server: FakeServer;
 beforeEach(async () => {

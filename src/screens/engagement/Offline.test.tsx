@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import { fakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
 import * as detection from '../../platform/detection';
 
 jest.mock('@react-native-community/netinfo', () => ({
@@ -62,7 +62,7 @@ async function pressRetry() {
 }
 
 describe('offline screen', () => {
-  useFreshShopDatabase();
+  freshShopDatabasePerTest();
 
   it('shows its picture and texts', async () => {
     await offlineAboveTheCart();

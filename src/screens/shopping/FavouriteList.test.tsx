@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { fakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
-import { asTyped, shoppingTestSetup, startSignedIn } from '../../testing/shopping';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import { asTyped, screenTestSetup, startSignedIn } from '../../testing/device';
 
 // A Jest helper that sets up a fresh database per test, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const shop = useFreshShopDatabase();
 
-shoppingTestSetup();
+const shop = freshShopDatabasePerTest();
+
+screenTestSetup();
 
 beforeEach(async () => {
   await startSignedIn(false);
