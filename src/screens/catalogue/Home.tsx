@@ -73,6 +73,7 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
   private markedReady = false;
   private removeBackHandler?: () => void;
   private unsubscribeConnectivity?: () => void;
+  private popupTimer?: ReturnType<typeof setTimeout>;
 
   private get nav(): Navigation {
     return this.props.navigation as unknown as Navigation;
@@ -115,6 +116,8 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
   componentWillUnmount() {
     this.removeBackHandler?.();
     this.unsubscribeConnectivity?.();
+    // the popup belongs to this screen; a pending one would only keep the timer alive
+    clearTimeout(this.popupTimer);
   }
 
   requestUserPermission = () => safely('requestUserPermission', requestUserPermission);
@@ -135,7 +138,7 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
     if (taken || declined) return;
     api.getSurveyImage((reply) => {
       this.setState({ survey_image: typeof reply.data === 'string' ? reply.data : '' });
-      setTimeout(() => this.setState({ newUserDialog: true }), 3000);
+      this.popupTimer = setTimeout(() => this.setState({ newUserDialog: true }), 3000);
     });
   };
 
