@@ -127,7 +127,11 @@ export class SideMenu extends MountAwareComponent<DrawerContentComponentProps, S
               {entry.icon === 'cart' ? (
                 <Image source={cartImage} style={styles.cart} />
               ) : (
-                <FontAwesome name={entry.icon} size={entry.iconSize} color={entry.gift ? colors.header : colors.grey} />
+                <FontAwesome
+                  name={entry.icon}
+                  size={entry.iconSize}
+                  color={entry.gift ? colors.header : colors.muted}
+                />
               )}
             </View>
             <TouchableOpacity accessibilityRole="button" accessibilityLabel={entry.text.trim()} onPress={entry.onPress}>
@@ -149,6 +153,6 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
   icon: { width: 32, alignItems: 'flex-start' },
   cart: { width: 20, height: 20 },
-  text: { color: colors.grey, fontSize: 16 },
+  text: { color: colors.muted, fontSize: 16 },
   gift: { color: colors.header },
 });

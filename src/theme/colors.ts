@@ -6,5 +6,6 @@ export const colors = {
   heartOff: '#979797',
   heartOn: '#ff002b',
   resetSpinner: '#e29a2c',
-  grey: 'grey',
+  /** Secondary texts, the menu's icons and the survey's field borders. */
+  muted: 'grey',
 } as const;

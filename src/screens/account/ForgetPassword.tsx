@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { isSuccess } from '../../services/records';
 import { AccountPage, FormButton, FormField, images, LinkText, styles } from '../../components/AccountForm';
-import * as api from '../../services/api';
+import { forgotPassword } from '../../services/api';
 
 interface State {
   email: string;
@@ -18,7 +18,7 @@ export default class ForgetPassword extends Component<ScreenProps<'ForgetPasswor
 
   // No loading view and no guard: each tap asks again, and each reply shows its own alert.
   sendEmail = () => {
-    api.forgotPassword({ email: this.state.email }, (reply) => {
+    forgotPassword({ email: this.state.email }, (reply) => {
       if (isSuccess(reply)) {
         const customer_id = reply.data?.id;
         showAlert(

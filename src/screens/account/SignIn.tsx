@@ -8,8 +8,7 @@ import { debugError } from '../../platform/diagnostics';
 import { readKey, writeKey } from '../../services/preferences';
 import { isSuccess } from '../../services/records';
 import { AccountPage, FormButton, FormField, images, LinkText, styles } from '../../components/AccountForm';
-import * as api from '../../services/api';
-import type { LoginBody } from '../../services/api';
+import { login, type LoginBody } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
@@ -44,7 +43,7 @@ export default class SignIn extends MountAwareComponent<ScreenProps<'SignIn'>, S
     const body: LoginBody = { customer_email: email, customer_password: password };
     if (fcmToken) body.fcmToken = fcmToken;
     this.setState({ is_disabled: true, isLoading: true });
-    api.login(body, (reply) => {
+    login(body, (reply) => {
       this.signingIn = false;
       this.setState({ is_disabled: false, isLoading: false });
       if (isSuccess(reply)) {

@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { isSuccess } from '../../services/records';
 import { AccountPage, FormButton, FormField, images, LinkText, styles } from '../../components/AccountForm';
-import * as api from '../../services/api';
+import { signup } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
@@ -25,7 +25,7 @@ export default class SignUp extends MountAwareComponent<ScreenProps<'SignUp'>, S
   register_user = () => {
     const { full_name, email, password } = this.state;
     this.setState({ isLoading: true });
-    api.signup({ full_name, email, password }, (reply) => {
+    signup({ full_name, email, password }, (reply) => {
       this.setState({ isLoading: false });
       if (isSuccess(reply)) {
         // The alert stays in front of the sign-in screen until the customer closes it.

@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { isSuccess, type WholeNumber } from '../../services/records';
 import { AccountPage, FormButton, FormField, images, styles } from '../../components/AccountForm';
-import * as api from '../../services/api';
+import { resetPassword } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
@@ -33,7 +33,7 @@ export default class Token extends MountAwareComponent<ScreenProps<'Token'>, Sta
   changePass = () => {
     const { customer_id, token, password, cpassword } = this.state;
     this.setState({ isLoading: true });
-    api.resetPassword({ customer_id, token, password, cpassword }, (reply) => {
+    resetPassword({ customer_id, token, password, cpassword }, (reply) => {
       this.setState({ isLoading: false });
       if (isSuccess(reply)) {
         showAlert(

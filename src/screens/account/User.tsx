@@ -10,7 +10,7 @@ import { ApiService } from '../../services/ApiService';
 import { readKey, writeKey } from '../../services/preferences';
 import { type Customer, isSuccess } from '../../services/records';
 import { FormButton, FormField, images, styles as form } from '../../components/AccountForm';
-import * as api from '../../services/api';
+import { updateImage, updateProfile } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
@@ -70,7 +70,7 @@ export default class User extends MountAwareComponent<ScreenProps<'User'>, State
       return;
     }
     const body = { customer_id: this.state.userData.id ?? null, customer_image: response.base64 };
-    api.updateImage(body, (reply) => {
+    updateImage(body, (reply) => {
       showAlert('Alert', reply.message ?? '', undefined, { cancelable: true });
       if (!isSuccess(reply) || !isRecord(reply.data)) return;
       const customer = reply.data;
@@ -85,7 +85,7 @@ export default class User extends MountAwareComponent<ScreenProps<'User'>, State
   updateCustomer = () => {
     const { full_name } = this.state;
     const body = { customer_id: this.state.userData.id ?? null, full_name };
-    api.updateProfile(body, (reply) => {
+    updateProfile(body, (reply) => {
       if (isSuccess(reply)) {
         const stored = storeNewName(full_name).then((customer) => {
           if (customer) this.setState({ userData: customer });

@@ -32,7 +32,13 @@ import type { CarouselImage, Category, Product } from '../../services/records';
 import { shopDatabase } from '../../services/ShopDatabase';
 import { SurveyDialog } from '../../components/SurveyDialog';
 import { BallIndicator } from '../../components/BallIndicator';
-import * as api from '../../services/api';
+import {
+  getAllCategories,
+  getRecentProducts,
+  getSurveyImage,
+  getTopProducts,
+  homepageCarousel,
+} from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 /** Pages of latest products beyond this are never requested. */
@@ -136,7 +142,7 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
       return;
     }
     if (taken || declined) return;
-    api.getSurveyImage((reply) => {
+    getSurveyImage((reply) => {
       this.setState({ survey_image: typeof reply.data === 'string' ? reply.data : '' });
       this.popupTimer = setTimeout(() => this.setState({ newUserDialog: true }), 3000);
     });
@@ -168,7 +174,7 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
   };
 
   get_all_categories = () => {
-    api.getAllCategories((reply) => {
+    getAllCategories((reply) => {
       this.setState({ catSource: reply.data, isLoading: false });
     });
   };
@@ -180,7 +186,7 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
     this.fetching = true;
     this.page = next;
     this.setState({ isFetching: true, current_page: next });
-    api.getRecentProducts(next, (reply) => {
+    getRecentProducts(next, (reply) => {
       this.fetching = false;
       const page = reply.data;
       if (Array.isArray(page)) {
@@ -193,14 +199,14 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
 
   /** The featured products. */
   get_recent_products = () => {
-    api.getTopProducts((reply) => {
+    getTopProducts((reply) => {
       const list = reply.data;
       if (Array.isArray(list)) this.setState((s) => ({ recentSource: [...s.recentSource, ...list], isLoading: false }));
     });
   };
 
   get_image_carousel = () => {
-    api.homepageCarousel((reply) => {
+    homepageCarousel((reply) => {
       const list = reply.data;
       if (Array.isArray(list)) this.setState((s) => ({ imageSource: [...s.imageSource, ...list], isLoading: false }));
     });

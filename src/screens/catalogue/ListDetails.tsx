@@ -6,7 +6,7 @@ import { colors } from '../../theme/colors';
 import { cardsFromProducts } from '../../components/cardsFromProducts';
 import type { ScreenProps } from '../../navigation/routes';
 import { isSuccess, type Product } from '../../services/records';
-import * as api from '../../services/api';
+import { searchProducts } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
@@ -21,7 +21,7 @@ export default class ListDetails extends MountAwareComponent<ScreenProps<'ListDe
   private cards = cardsFromProducts();
 
   componentDidMount() {
-    api.searchProducts(this.props.route.params.text, (reply) => {
+    searchProducts(this.props.route.params.text, (reply) => {
       const found = isSuccess(reply) && Array.isArray(reply.data) ? reply.data : [];
       this.setState({ dataSource: found, isLoading: false });
     });
@@ -48,5 +48,5 @@ export default class ListDetails extends MountAwareComponent<ScreenProps<'ListDe
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   band: { height: 600, justifyContent: 'center', alignItems: 'center' },
-  empty: { color: colors.grey, fontSize: 18, textAlign: 'center' },
+  empty: { color: colors.muted, fontSize: 18, textAlign: 'center' },
 });

@@ -7,7 +7,7 @@ import { goTo, push } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
 import { type Category, isSuccess, type WholeNumber } from '../../services/records';
 import { showName } from '../../services/text';
-import * as api from '../../services/api';
+import { getSubCategories } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
@@ -22,7 +22,7 @@ export default class Subcategory extends MountAwareComponent<ScreenProps<'Subcat
   state: State = { isLoading: true, dataSource: [] };
 
   componentDidMount() {
-    api.getSubCategories(this.props.route.params.category_id, (reply) => {
+    getSubCategories(this.props.route.params.category_id, (reply) => {
       // Only a success ends the loading view; anything else leaves it in place.
       if (!isSuccess(reply)) return;
       this.setState({ dataSource: Array.isArray(reply.data) ? reply.data : [], isLoading: false });

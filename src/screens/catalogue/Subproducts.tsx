@@ -7,7 +7,7 @@ import { cardsFromProducts } from '../../components/cardsFromProducts';
 import type { ScreenProps } from '../../navigation/routes';
 import { isSuccess, type Product } from '../../services/records';
 import { showName } from '../../services/text';
-import * as api from '../../services/api';
+import { getProductByCategory } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
@@ -22,7 +22,7 @@ export default class Subproducts extends MountAwareComponent<ScreenProps<'Subpro
   private cards = cardsFromProducts();
 
   componentDidMount() {
-    api.getProductByCategory(this.props.route.params.category_id, (reply) => {
+    getProductByCategory(this.props.route.params.category_id, (reply) => {
       // Only a success ends the loading view; anything else leaves it in place.
       if (!isSuccess(reply)) return;
       this.setState({ dataSource: Array.isArray(reply.data) ? reply.data : [], isLoading: false });

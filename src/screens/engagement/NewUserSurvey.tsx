@@ -17,7 +17,7 @@ import { showAlert } from '../../platform/alert';
 import { debugError } from '../../platform/diagnostics';
 import { writeKey } from '../../services/preferences';
 import { isSuccess } from '../../services/records';
-import * as api from '../../services/api';
+import { newUserSurvey } from '../../services/api';
 
 type Props = ScreenProps<'New_User_Survey'>;
 
@@ -44,7 +44,7 @@ export default class NewUserSurvey extends React.Component<Props, State> {
   submit_data = (): void => {
     const { name, email, phone, city } = this.state;
     // No loading view: every tap sends one more request.
-    api.newUserSurvey({ name, email, phone, city }, (reply) => {
+    newUserSurvey({ name, email, phone, city }, (reply) => {
       if (isSuccess(reply)) {
         writeKey('isNewUser', '1').catch((e) => debugError('submit_data: isNewUser', e));
         showAlert('Success', reply.message, undefined, { cancelable: true });
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     borderRadius: 4,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.grey,
+    borderColor: colors.muted,
   },
   button: {
     alignSelf: 'center',

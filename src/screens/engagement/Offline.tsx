@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 20 },
   image: { width: 240, height: 200, marginBottom: 20 },
   heading: { fontSize: 24, fontWeight: 'bold', color: colors.header, marginBottom: 10 },
-  line: { fontSize: 16, color: colors.grey, textAlign: 'center' },
+  line: { fontSize: 16, color: colors.muted, textAlign: 'center' },
   button: {
     marginTop: 24,
     paddingVertical: 10,

@@ -9,7 +9,7 @@ import { debugError } from '../../platform/diagnostics';
 import { ApiService } from '../../services/ApiService';
 import { type Customer, isSuccess, type OrderLine, type OrderRequest } from '../../services/records';
 import { shopDatabase } from '../../services/ShopDatabase';
-import * as api from '../../services/api';
+import { addToCart } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 /** The state fields that an input writes. */
@@ -131,7 +131,7 @@ export default class Checkout extends MountAwareComponent<ScreenProps<'Checkout'
     }
     this.placing = true;
     this.setState({ isPlacing: true });
-    api.addToCart(this.orderRequest(), (reply) => {
+    addToCart(this.orderRequest(), (reply) => {
       if (!isSuccess(reply)) {
         this.placing = false;
         this.setState({ isPlacing: false });

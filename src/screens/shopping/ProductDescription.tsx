@@ -12,7 +12,7 @@ import { effectivePrice, hasSalePrice } from '../../services/price';
 import type { Product, ProductAttachment } from '../../services/records';
 import { isSuccess } from '../../services/records';
 import { AddCartOutcome, shopDatabase } from '../../services/ShopDatabase';
-import * as api from '../../services/api';
+import { getProductDetails } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 const SLIDER_SIZE = { width: 410, height: 330 };
@@ -46,7 +46,7 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
       if (isFav) this.setState({ buttonColor: colors.heartOn });
     });
     ApiService.auth((state) => this.setState({ isLogin: state.isLogin }));
-    api.getProductDetails(product_id, (reply) => {
+    getProductDetails(product_id, (reply) => {
       if (isSuccess(reply) && reply.data !== null && typeof reply.data === 'object') {
         this.setState({ dataSource: reply.data });
       }
