@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   Image,
   type ImageSourcePropType,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { FormScrollView } from './FormScrollView';
 
 export const images = {
   background: require('../resources/images/bg_img.png') as ImageSourcePropType,
@@ -28,10 +28,10 @@ export function AccountPage({ children }: { children: ReactNode }) {
   return (
     <View style={styles.page}>
       <Image source={images.background} resizeMode="stretch" style={StyleSheet.absoluteFill} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image source={images.logo} resizeMode="contain" style={styles.logo} />
         {children}
-      </ScrollView>
+      </FormScrollView>
     </View>
   );
 }

@@ -22,9 +22,6 @@ export const customer: Customer = {
   customer_email: 'mariam@example.qa',
 };
 
-/** Matches a text with its blanks, as the customer sees it. */
-export const asTyped = { normalizer: (text: string) => text };
-
 /** Spies on alerts and toasts; silences the diagnostic lines. */
 export function spyOnNotices() {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});

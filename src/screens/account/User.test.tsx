@@ -14,6 +14,7 @@ import {
   signedInKeys,
   stored,
 } from '../../testing/device';
+import { expectTextsAsWritten } from '../../testing/texts';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -59,9 +60,10 @@ const picked = (base64: string): ImagePicker.ImagePickerResult => ({
 describe('profile screen', () => {
   freshShopDatabasePerTest();
 
-  it('shows the stored customer, the packaged photo when there is none, the name to edit and the e-mail read-only', async () => {
+  it('shows its texts as written, the stored customer, the packaged photo when there is none, the name to edit and the e-mail read-only', async () => {
     fakeServer({});
     await openProfile();
+    expectTextsAsWritten([' Account Settings', ' Update Profile ']);
     expect(profile().getByText('Mona Saleh')).toBeOnTheScreen();
     expect(profile().getByText('mona@shop.qa')).toBeOnTheScreen();
     expect(photoSource()).not.toHaveProperty('uri');

@@ -1,5 +1,6 @@
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { FormScrollView } from '../../components/FormScrollView';
 import { colors } from '../../theme/colors';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
@@ -103,7 +104,7 @@ export default class User extends MountAwareComponent<ScreenProps<'User'>, State
     const { userData } = this.state;
     const photo = userData.update_image ? { uri: userData.update_image } : images.camera;
     return (
-      <ScrollView
+      <FormScrollView
         testID="profile"
         style={styles.page}
         contentContainerStyle={styles.content}
@@ -131,7 +132,7 @@ export default class User extends MountAwareComponent<ScreenProps<'User'>, State
           <FormField icon={images.user} placeholder="Email ID" value={this.state.email} editable={false} />
           <FormButton title=" Update Profile " onPress={this.updateCustomer} />
         </View>
-      </ScrollView>
+      </FormScrollView>
     );
   }
 }

@@ -1,6 +1,7 @@
 import { Checkbox } from 'expo-checkbox';
-import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type KeyboardTypeOptions, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { FormScrollView } from '../../components/FormScrollView';
 import { colors } from '../../theme/colors';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
@@ -168,7 +169,7 @@ export default class Checkout extends MountAwareComponent<ScreenProps<'Checkout'
   render() {
     const { userData, isChecked, isPlacing } = this.state;
     return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading}>{' Customer Information '}</Text>
         <View style={styles.row}>
           <Text style={styles.label}>Email</Text>
@@ -207,7 +208,7 @@ export default class Checkout extends MountAwareComponent<ScreenProps<'Checkout'
         >
           <Text style={styles.buttonText}>{" I'm ready to check out "}</Text>
         </Pressable>
-      </ScrollView>
+      </FormScrollView>
     );
   }
 }

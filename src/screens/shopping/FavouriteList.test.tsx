@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { fakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { freshShopDatabasePerTest } from '../../testing/shopDb';
-import { asTyped, screenTestSetup, startSignedIn } from '../../testing/device';
+import { screenTestSetup, startSignedIn } from '../../testing/device';
+import { asTyped } from '../../testing/texts';
 
 // A Jest helper that sets up a fresh database per test, not a React hook.
 
