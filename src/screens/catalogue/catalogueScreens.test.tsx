@@ -148,6 +148,8 @@ describe('products screen', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Open cart' }));
     expect(app.routeNames()).toEqual(['Home', 'Subproducts', 'Your_Cart']);
+    // a call left waiting would keep its time limit running past the test file
+    await act(async () => server.release(PRODUCTS));
   });
 });
 
