@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugError } from '../platform/diagnostics';
-import { colors } from './theme';
+import { colors } from '../theme/colors';
 
 interface State {
   failed: boolean;

@@ -6,9 +6,17 @@ import { Alert } from 'react-native';
 
 import { fakeServer, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import {
+  alertsShown,
+  buttonTexts,
+  findAlert,
+  freshDevice,
+  pressAlertButton,
+  signedInKeys,
+  stored,
+} from '../../testing/device';
 import { expectTextsAsWritten } from '../../testing/texts';
-import { alertsShown, buttonTexts, findAlert, freshDevice, pressAlertButton, stored } from './accountTestKit';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -47,7 +55,7 @@ const customer = {
 };
 
 async function openProfile(record: object = customer) {
-  await freshDevice({ isLogin: '1', userData: JSON.stringify(record) });
+  await freshDevice(signedInKeys(record));
   const app = renderApp({ initialRoute: 'User' });
   await screen.findByText('Account Settings');
   await waitFor(() => expect(screen.getByLabelText('Email ID').props.value).toBe(customer.customer_email));
@@ -72,7 +80,7 @@ const picked = (base64: string): ImagePicker.ImagePickerResult => ({
 });
 
 describe('profile screen', () => {
-  useFreshShopDatabase();
+  freshShopDatabasePerTest();
 
   it('shows its texts as written, the stored customer, the packaged photo when there is none, the name to edit and the e-mail read-only', async () => {
     fakeServer({});

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RouteName } from '../../navigation/routes';
 import { fakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
-import { freshDevice } from './accountTestKit';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import { freshDevice } from '../../testing/device';
 
 /** The keyboard's Enter (Go) in one field. */
 const enter = (label: string) => act(async () => fireEvent(screen.getByLabelText(label), 'submitEditing'));
@@ -40,7 +40,7 @@ const forms: Form[] = [
 ];
 
 describe("the keyboard's Enter on the account forms", () => {
-  useFreshShopDatabase();
+  freshShopDatabasePerTest();
 
   it.each(forms)('on $route moves on through the fields and sends from the last, as the button does', async (form) => {
     await freshDevice(form.keys);

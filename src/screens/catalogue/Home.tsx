@@ -1,4 +1,3 @@
-import { Component } from 'react';
 import {
   Dimensions,
   type NativeScrollEvent,
@@ -14,26 +13,33 @@ import { HomeCarousel } from '../../components/HomeCarousel';
 import { ProductGridCard, ProductRowCard } from '../../components/ProductCard';
 import { ProductGrid } from '../../components/ProductGrid';
 import { ProductRow } from '../../components/ProductRow';
-import type { CardInput } from '../../components/products';
+import { productToCard } from '../../components/products';
 import { ProductSection } from '../../components/ProductSection';
 import { ScreenContainer } from '../../components/ScreenContainer';
-import { colors } from '../../components/theme';
-import { HomeHeader } from '../../navigation/HomeHeader';
-import { goTo, type Navigation, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { HomeHeader } from '../../components/HomeHeader';
+import { goTo, type Navigation } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { exitApp, onHardwareBack } from '../../platform/backButton';
 import { type ConnectivityReport, fetchConnectivity, subscribeConnectivity } from '../../platform/connectivity';
 import { debug, debugError } from '../../platform/diagnostics';
 import { showToast } from '../../platform/toast';
-import { ApiService } from '../../services/ApiService';
 import { readKey, writeKey } from '../../services/preferences';
 import { createNotificationListeners, requestUserPermission } from '../../services/push';
 import { dropEarlyReplies } from '../../services/request';
-import type { CarouselImage, Category, Product, ServiceResponse } from '../../services/records';
+import type { CarouselImage, Category, Product } from '../../services/records';
 import { shopDatabase } from '../../services/ShopDatabase';
-import { HOME_CAROUSEL, HOME_CATEGORIES, HOME_FEATURED, latestProductsPage } from './homeRequests';
-import { SurveyDialog } from '../engagement/SurveyDialog';
-import { BallIndicator } from './BallIndicator';
+import { SurveyDialog } from '../../components/SurveyDialog';
+import { BallIndicator } from '../../components/BallIndicator';
+import {
+  getAllCategories,
+  getRecentProducts,
+  getSurveyImage,
+  getTopProducts,
+  homepageCarousel,
+} from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 /** Pages of latest products beyond this are never requested. */
 const LAST_PAGE = 4;
@@ -56,19 +62,8 @@ interface State {
 /** What Home asks for as it opens; those whose reply was a failure are asked again when the connection returns. */
 type OpeningCall = 'categories' | 'latest' | 'featured' | 'carousel' | 'survey';
 
-/** The five inputs of a product card. */
-function toCard(product: Product): CardInput {
-  return {
-    product_id: product.ID,
-    name: product.productName,
-    imageUri: product.attachment,
-    prize: product.productPriceDel,
-    regularPrize: product.regular_price,
-  };
-}
-
 /** The store's front page; the bottom of the route stack for the whole run of the app. */
-export default class Home extends Component<ScreenProps<'Home'>, State> {
+export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State> {
   state: State = {
     isLoading: true,
     isFetching: false,
@@ -81,7 +76,6 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     survey_image: '',
   };
 
-  private mounted = false;
   // The paging guard must hold between a trigger and the next render too, so it lives here as well.
   private fetching = false;
   private page = 0;
@@ -91,13 +85,13 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
   private offline = false;
   private removeBackHandler?: () => void;
   private unsubscribeConnectivity?: () => void;
+  private popupTimer?: ReturnType<typeof setTimeout>;
 
   private get nav(): Navigation {
     return this.props.navigation as unknown as Navigation;
   }
 
   componentDidMount() {
-    this.mounted = true;
     this.removeBackHandler = onHardwareBack(this.handleBackButton);
     // Started in this order; none waits for another.
     this.requestUserPermission();
@@ -138,14 +132,10 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
   }
 
   componentWillUnmount() {
-    this.mounted = false;
     this.removeBackHandler?.();
     this.unsubscribeConnectivity?.();
-  }
-
-  /** Replies may come after the screen closed; their state updates are dropped then. */
-  private update<K extends keyof State>(change: Pick<State, K> | ((s: State) => Pick<State, K> | null)) {
-    if (this.mounted) this.setState(change);
+    // the popup belongs to this screen; a pending one would only keep the timer alive
+    clearTimeout(this.popupTimer);
   }
 
   requestUserPermission = () => safely('requestUserPermission', requestUserPermission);
@@ -169,13 +159,13 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
 
   /** The popup waits for its picture: without one it is not opened, and the picture is asked for again. */
   private get_survey_image = () => {
-    ApiService.request<string>('services/get_survey_image', {}, (reply) => {
+    getSurveyImage((reply) => {
       if (typeof reply.data !== 'string' || reply.data === '') {
         this.failed.add('survey');
         return;
       }
-      this.update({ survey_image: reply.data });
-      setTimeout(() => this.update({ newUserDialog: true }), 3000);
+      this.setState({ survey_image: reply.data });
+      this.popupTimer = setTimeout(() => this.setState({ newUserDialog: true }), 3000);
     });
   };
 
@@ -206,7 +196,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
           text: 'Yes',
           onPress: () => {
             writeKey('isNewUserDismiss', '1').catch((e) => debugError('Home: isNewUserDismiss not written', e));
-            this.update({ newUserDialog: false });
+            this.setState({ newUserDialog: false });
           },
         },
       ],
@@ -216,14 +206,14 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
 
   /** "APPLY": closes the popup, then opens the survey once it has slid away. */
   newUserSurvey = () => {
-    this.update({ newUserDialog: false });
+    this.setState({ newUserDialog: false });
     setTimeout(() => goTo(this.nav, 'New_User_Survey'), 500);
   };
 
   get_all_categories = () => {
-    ApiService.request<Category[]>(HOME_CATEGORIES, {}, (reply) => {
+    getAllCategories((reply) => {
       if (!Array.isArray(reply.data)) this.failed.add('categories');
-      this.update({ catSource: reply.data, isLoading: false });
+      this.setState({ catSource: reply.data, isLoading: false });
     });
   };
 
@@ -232,7 +222,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     const next = this.page + 1;
     if (next > LAST_PAGE || this.fetching) return;
     this.page = next;
-    this.update({ current_page: next });
+    this.setState({ current_page: next });
     this.requestLatestPage(next);
   };
 
@@ -243,33 +233,33 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
       return;
     }
     this.fetching = true;
-    this.update({ isFetching: true });
-    ApiService.request<Product[]>(latestProductsPage(page), {}, (reply) => {
+    this.setState({ isFetching: true });
+    getRecentProducts(page, (reply) => {
       this.fetching = false;
       const list = reply.data;
       if (Array.isArray(list)) {
-        this.update((s) => ({ dataSource: [...s.dataSource, ...list], isLoading: false, isFetching: false }));
+        this.setState((s) => ({ dataSource: [...s.dataSource, ...list], isLoading: false, isFetching: false }));
       } else {
         // Only the first page is asked for again; a later one is skipped, as scrolling on asks for the next.
         if (page === 1) this.failed.add('latest');
-        this.update({ isFetching: false });
+        this.setState({ isFetching: false });
       }
     });
   }
 
   /** The featured products. */
   get_recent_products = () => {
-    ApiService.request<Product[]>(HOME_FEATURED, {}, (reply) => {
+    getTopProducts((reply) => {
       const list = reply.data;
-      if (Array.isArray(list)) this.update((s) => ({ recentSource: [...s.recentSource, ...list], isLoading: false }));
+      if (Array.isArray(list)) this.setState((s) => ({ recentSource: [...s.recentSource, ...list], isLoading: false }));
       else this.failed.add('featured');
     });
   };
 
   get_image_carousel = () => {
-    ApiService.request<CarouselImage[]>(HOME_CAROUSEL, {}, (reply: ServiceResponse<CarouselImage[]>) => {
+    homepageCarousel((reply) => {
       const list = reply.data;
-      if (Array.isArray(list)) this.update((s) => ({ imageSource: [...s.imageSource, ...list], isLoading: false }));
+      if (Array.isArray(list)) this.setState((s) => ({ imageSource: [...s.imageSource, ...list], isLoading: false }));
       else this.failed.add('carousel');
     });
   };
@@ -301,7 +291,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     }
   };
 
-  private closeSurvey = () => this.update({ newUserDialog: false });
+  private closeSurvey = () => this.setState({ newUserDialog: false });
 
   render() {
     const { isLoading, isFetching, dataSource, recentSource, catSource, imageSource } = this.state;
@@ -339,7 +329,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
               <ProductSection title="Featured Products">
                 <ProductRow>
                   {recentSource.map((p, i) => (
-                    <ProductRowCard key={`${i}-${p.ID}`} {...toCard(p)} navigation={this.nav} />
+                    <ProductRowCard key={`${i}-${p.ID}`} {...productToCard(p)} navigation={this.nav} />
                   ))}
                 </ProductRow>
               </ProductSection>
@@ -350,7 +340,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
               <ProductSection title="Latest Products">
                 <ProductGrid>
                   {dataSource.map((p, i) => (
-                    <ProductGridCard key={`${i}-${p.ID}`} {...toCard(p)} navigation={this.nav} />
+                    <ProductGridCard key={`${i}-${p.ID}`} {...productToCard(p)} navigation={this.nav} />
                   ))}
                 </ProductGrid>
               </ProductSection>

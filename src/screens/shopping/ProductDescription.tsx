@@ -1,19 +1,20 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PictureSlider } from '../../components/PictureSlider';
-import { colors } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { PictureSlider } from '../../components/slider';
+import { colors } from '../../theme/colors';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import { ApiService } from '../../services/ApiService';
 import { MAX_QUANTITY } from '../../services/limits';
 import { effectivePrice, hasSalePrice } from '../../services/price';
-import { withQuery } from '../../services/query';
 import type { Product, ProductAttachment } from '../../services/records';
 import { isSuccess } from '../../services/records';
 import { AddCartOutcome, shopDatabase } from '../../services/ShopDatabase';
+import { getProductDetails } from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 const SLIDER_SIZE = { width: 410, height: 330 };
 
@@ -32,7 +33,7 @@ function shown(value: unknown): string {
 }
 
 /** One product: pictures, name, price, heart, quantity stepper and the cart button. */
-export default class ProductDescription extends Component<ScreenProps<'Product_Description'>, State> {
+export default class ProductDescription extends MountAwareComponent<ScreenProps<'Product_Description'>, State> {
   state: State = {
     isLogin: 0,
     dataSource: null,
@@ -40,32 +41,21 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
     buttonColor: colors.heartOff,
   };
 
-  private mounted = false;
   // Set on the tap itself and cleared when the write has ended, so a second tap meanwhile does nothing.
   private favouriteWriting = false;
   private cartWriting = false;
 
   componentDidMount(): void {
-    this.mounted = true;
     const { product_id } = this.props.route.params;
     ApiService.checkFav(product_id, (isFav) => {
-      if (isFav) this.update({ buttonColor: colors.heartOn });
+      if (isFav) this.setState({ buttonColor: colors.heartOn });
     });
-    ApiService.auth((state) => this.update({ isLogin: state.isLogin }));
-    ApiService.request<Product>(withQuery('services/get_product_details', 'product_id', product_id), {}, (reply) => {
+    ApiService.auth((state) => this.setState({ isLogin: state.isLogin }));
+    getProductDetails(product_id, (reply) => {
       if (isSuccess(reply) && reply.data !== null && typeof reply.data === 'object') {
-        this.update({ dataSource: reply.data });
+        this.setState({ dataSource: reply.data });
       }
     });
-  }
-
-  componentWillUnmount(): void {
-    this.mounted = false;
-  }
-
-  /** A reply that arrives after the page closed changes nothing on it. */
-  private update(change: Partial<State>): void {
-    if (this.mounted) this.setState(change as State);
   }
 
   decreaseQuantity = () => {
@@ -121,7 +111,7 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
     const written =
       this.state.buttonColor === colors.heartOn
         ? shopDatabase.removeFavItem(productId, () => {
-            this.update({ buttonColor: colors.heartOff });
+            this.setState({ buttonColor: colors.heartOff });
             showToast('Remove From Favourites..');
           })
         : shopDatabase.addFavItem(
@@ -133,7 +123,7 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
             productId,
             (inserted) => {
               if (inserted > 0) {
-                this.update({ buttonColor: colors.heartOn });
+                this.setState({ buttonColor: colors.heartOn });
                 showToast('Add To Favourites..');
               }
             },
