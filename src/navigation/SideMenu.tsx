@@ -74,7 +74,10 @@ export class SideMenu extends Component<DrawerContentComponentProps, State> {
         {
           text: 'Confirm',
           onPress: () => {
-            clearAll().catch((error) => debugError('SideMenu: clearing the store failed', error));
+            clearAll()
+              .catch((error) => debugError('SideMenu: clearing the store failed', error))
+              // then the store ends the session its cookie holds; its answer, or none, changes nothing here
+              .finally(() => ApiService.request('services/logout', {}));
             if (this.mounted) this.setState({ isLogin: 0, userData: {} });
           },
         },
