@@ -59,11 +59,11 @@ declare module 'fastify' {
 
 const BODY_LIMIT = 1024 * 1024;
 
-/** The answer to a request that cannot be read as HTTP: the API's envelope, since most callers are the app. */
-const BAD_FRAMING = (() => {
-  const body = JSON.stringify(refuse('The request could not be read.'));
+/** A whole HTTP answer carrying a refusal envelope, for the moments when only the socket is left to write to. */
+function rawRefusal(statusLine: string, message: string): string {
+  const body = JSON.stringify(refuse(message));
   return [
-    'HTTP/1.1 400 Bad Request',
+    `HTTP/1.1 ${statusLine}`,
     `content-type: ${JSON_TYPE}`,
     `content-length: ${Buffer.byteLength(body)}`,
     'connection: close',
@@ -71,7 +71,14 @@ const BAD_FRAMING = (() => {
     '',
     body,
   ].join('\r\n');
-})();
+}
+
+/** Answers to requests that cannot be read as HTTP, by node's error code: the API's envelope, as most callers are the app. */
+const FRAMING_ANSWERS: Record<string, string> = {
+  ERR_HTTP_REQUEST_TIMEOUT: rawRefusal('408 Request Timeout', 'The request took too long.'),
+  HPE_HEADER_OVERFLOW: rawRefusal('431 Request Header Fields Too Large', 'The request headers are too large.'),
+};
+const BAD_FRAMING = rawRefusal('400 Bad Request', 'The request could not be read.');
 
 /** The answer to an address Fastify cannot route (bad percent-encoding, say): like any other refusal. */
 function answerUnroutable(request: FastifyRequest, reply: FastifyReply): void {
@@ -98,7 +105,8 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
     frameworkErrors: (_error, request, reply) => answerUnroutable(request, reply),
     // a request that cannot even be read still gets a readable answer, while the socket can take one
     clientErrorHandler: (error, socket) => {
-      if (socket.writable && !(error as { code?: string }).code?.startsWith('ECONNRESET')) socket.end(BAD_FRAMING);
+      const code = (error as NodeJS.ErrnoException).code ?? '';
+      if (socket.writable && code !== 'ECONNRESET') socket.end(FRAMING_ANSWERS[code] ?? BAD_FRAMING);
       else socket.destroy();
     },
     bodyLimit: BODY_LIMIT,

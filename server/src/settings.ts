@@ -74,6 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAccount: positive(env, 'STORE_LIMIT_PER_ACCOUNT', DEFAULT_LIMITS.perAccount),
       perAddress: positive(env, 'STORE_LIMIT_PER_ADDRESS', DEFAULT_LIMITS.perAddress),
       softDelayMs: positive(env, 'STORE_LIMIT_SOFT_DELAY_MS', DEFAULT_LIMITS.softDelayMs),
+      softPerAccount: positive(env, 'STORE_LIMIT_SOFT_PER_ACCOUNT', DEFAULT_LIMITS.softPerAccount),
       signUpsPerAddress: positive(env, 'STORE_LIMIT_SIGNUPS_PER_ADDRESS', DEFAULT_LIMITS.signUpsPerAddress),
       surveysPerAddress: positive(env, 'STORE_LIMIT_SURVEYS_PER_ADDRESS', DEFAULT_LIMITS.surveysPerAddress),
       writesPerAddress: positive(env, 'STORE_LIMIT_WRITES_PER_ADDRESS', DEFAULT_LIMITS.writesPerAddress),

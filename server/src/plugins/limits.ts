@@ -15,6 +15,8 @@ export interface AttemptLimits {
    * the owner out.
    */
   softDelayMs: number;
+  /** Such delayed attempts one held-back account takes per window, so that many addresses cannot guess on. */
+  softPerAccount: number;
   /** Sign-ups one address may make per window. */
   signUpsPerAddress: number;
   /** Survey answers one address may send per window. */
@@ -36,6 +38,7 @@ export const DEFAULT_LIMITS: AttemptLimits = {
   perAccount: 10,
   perAddress: 50,
   softDelayMs: 2000,
+  softPerAccount: 30,
   signUpsPerAddress: 10,
   surveysPerAddress: 5,
   writesPerAddress: 300,
@@ -140,9 +143,12 @@ export class AttemptGate {
     let delayMs = 0;
     if (account !== undefined) {
       const c = `c:${account}`;
+      const soft = `s:${account}`;
       if (this.counter.used(c) < this.limits.perAccount) keys.push(c);
-      else if (usedByAddress === 0) delayMs = this.limits.softDelayMs;
-      else return null;
+      else if (usedByAddress === 0 && this.counter.used(soft) < this.limits.softPerAccount) {
+        keys.push(soft);
+        delayMs = this.limits.softDelayMs;
+      } else return null;
     }
     for (const k of keys) this.counter.add(k);
     let released = false;

@@ -42,6 +42,9 @@ function startChild(): Started {
       STORE_DATA_DIR: dataDir,
       STORE_SCRYPT_N: '1024',
       STORE_LOG_LEVEL: 'fatal',
+      // the clients place every order from one address
+      STORE_LIMIT_WRITES_PER_ADDRESS: '1000000',
+      STORE_LIMIT_SIGNUPS_PER_ADDRESS: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
