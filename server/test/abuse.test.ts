@@ -554,7 +554,7 @@ describe('addresses and framing', () => {
       'POST /api/services/update_image HTTP/1.1',
       'Host: x',
       'Content-Type: application/json',
-      `Content-Length: ${11 * 1024 * 1024}`,
+      `Content-Length: ${10 * 1024 * 1024}`,
       '',
       '',
     ].join('\r\n');
