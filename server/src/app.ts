@@ -16,7 +16,16 @@ import mail from './plugins/mail.ts';
 import pictures from './plugins/pictures.ts';
 import sessions from './plugins/sessions.ts';
 import connectionLimits, { type ConnectionLimits, DEFAULT_CONNECTIONS, serverTimeouts } from './plugins/connections.ts';
-import { API_HEADERS, COMMON_HEADERS, failureMessage, GENERIC_FAILURE, isApi, JSON_TYPE, refuse } from './replies.ts';
+import {
+  API_HEADERS,
+  COMMON_HEADERS,
+  failureMessage,
+  GENERIC_FAILURE,
+  isApi,
+  JSON_TYPE,
+  rawRefusal,
+  refuse,
+} from './replies.ts';
 import { catalogueRepository } from './repositories/catalogue.ts';
 import accountRoutes from './routes/accounts/index.ts';
 import catalogueRoutes from './routes/catalogue/index.ts';
@@ -59,22 +68,8 @@ declare module 'fastify' {
 
 const BODY_LIMIT = 1024 * 1024;
 
-/** A whole HTTP answer carrying a refusal envelope, for the moments when only the socket is left to write to. */
-function rawRefusal(statusLine: string, message: string): string {
-  const body = JSON.stringify(refuse(message));
-  return [
-    `HTTP/1.1 ${statusLine}`,
-    `content-type: ${JSON_TYPE}`,
-    `content-length: ${Buffer.byteLength(body)}`,
-    'connection: close',
-    ...Object.entries(API_HEADERS).map(([k, v]) => `${k}: ${v}`),
-    '',
-    body,
-  ].join('\r\n');
-}
-
 /** Answers to requests that cannot be read as HTTP, by node's error code: the API's envelope, as most callers are the app. */
-const FRAMING_ANSWERS: Record<string, string> = {
+const FRAMING_ANSWERS: Record<string, Buffer> = {
   ERR_HTTP_REQUEST_TIMEOUT: rawRefusal('408 Request Timeout', 'The request took too long.'),
   HPE_HEADER_OVERFLOW: rawRefusal('431 Request Header Fields Too Large', 'The request headers are too large.'),
 };

@@ -2,7 +2,7 @@ import { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { type Socket } from 'node:net';
 
-import { API_HEADERS, refuse } from '../replies.ts';
+import { rawRefusal } from '../replies.ts';
 
 /** Limits on the connections the store holds open, so that slow or idle clients cannot use them all up. */
 export interface ConnectionLimits {
@@ -43,27 +43,12 @@ export function serverTimeouts(limits: ConnectionLimits) {
   };
 }
 
-function busyReply(): Buffer {
-  const body = JSON.stringify(refuse('The store is busy. Please try again in a moment.'));
-  const headers = Object.entries(API_HEADERS).map(([k, v]) => `${k}: ${v}`);
-  return Buffer.from(
-    [
-      'HTTP/1.1 503 Service Unavailable',
-      'content-type: application/json; charset=utf-8',
-      `content-length: ${Buffer.byteLength(body)}`,
-      'retry-after: 5',
-      'connection: close',
-      ...headers,
-      '',
-      body,
-    ].join('\r\n'),
-  );
-}
-
 /** Counts open connections in total and per address, and turns away those past the caps with a 503. */
 export default fp(
   async (app: FastifyInstance, limits: ConnectionLimits) => {
-    const BUSY = busyReply();
+    const BUSY = rawRefusal('503 Service Unavailable', 'The store is busy. Please try again in a moment.', [
+      'retry-after: 5',
+    ]);
     const perAddress = new Map<string, number>();
     const turnedAway = new WeakSet<Socket>();
     let open = 0;
