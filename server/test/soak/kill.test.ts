@@ -124,8 +124,10 @@ describe('an order store killed at random moments', () => {
       let alive = true;
       const client = async () => {
         while (alive) {
-          const lines = Array.from({ length: 1 + pick(100) }, () => ({
-            product_id: productIds[pick(productIds.length)],
+          // each product once per order, as a cart holds it (an order takes at most 99 of a product in all)
+          const first = pick(productIds.length);
+          const lines = Array.from({ length: 1 + pick(100) }, (_, k) => ({
+            product_id: productIds[(first + k * 7) % productIds.length],
             quantity: 1 + pick(99),
           }));
           const tag = `soak-${++serial}`;
