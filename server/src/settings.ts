@@ -87,7 +87,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       requestTimeoutMs: positive(env, 'STORE_REQUEST_TIMEOUT_MS', DEFAULT_CONNECTIONS.requestTimeoutMs),
       headersTimeoutMs: positive(env, 'STORE_HEADERS_TIMEOUT_MS', DEFAULT_CONNECTIONS.headersTimeoutMs),
       keepAliveTimeoutMs: positive(env, 'STORE_KEEP_ALIVE_TIMEOUT_MS', DEFAULT_CONNECTIONS.keepAliveTimeoutMs),
-      requestsPerConnection: positive(env, 'STORE_REQUESTS_PER_CONNECTION', DEFAULT_CONNECTIONS.requestsPerConnection),
       maxConnections: positive(env, 'STORE_MAX_CONNECTIONS', DEFAULT_CONNECTIONS.maxConnections),
       perAddress: positive(env, 'STORE_MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS.perAddress),
     },

@@ -12,8 +12,6 @@ export interface ConnectionLimits {
   headersTimeoutMs: number;
   /** Time an idle keep-alive connection is kept. */
   keepAliveTimeoutMs: number;
-  /** Requests one keep-alive connection may carry before it is closed. */
-  requestsPerConnection: number;
   /** Connections open at once, in total; past it a new connection is answered 503 and closed. */
   maxConnections: number;
   /** Connections open at once from one network address (the peer's own address, a proxy's when behind one). */
@@ -24,7 +22,6 @@ export const DEFAULT_CONNECTIONS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
-  requestsPerConnection: 1000,
   maxConnections: 4000,
   perAddress: 100,
 };
@@ -34,7 +31,6 @@ export function serverTimeouts(limits: ConnectionLimits) {
   return {
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    maxRequestsPerSocket: limits.requestsPerConnection,
     http: {
       headersTimeout: limits.headersTimeoutMs,
       // how often node looks for requests past their time limits (its own default is 30 s)
