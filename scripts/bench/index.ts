@@ -64,7 +64,7 @@ function valueCell(f: Figure): string {
   return `${fmt(f.value, f.unit)} ${f.unit}`;
 }
 
-/** The table as Markdown, for the terminal and for README alike. */
+/** The table as Markdown, for the terminal and for docs/benchmarks.md alike. */
 export function table(figures: Figure[]): string {
   const rows = figures.map((f) => [
     f.label,

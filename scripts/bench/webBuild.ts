@@ -1,21 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { precompress } from '../precompress.mjs';
+import { isWebBuildStale } from '../webBuildStale.mjs';
 import { BENCH_DIR, ROOT } from './paths';
 
 /** The app's web build made for the bench's store address, so the browser talks to that store directly. */
 export const BENCH_WEB_DIR = path.join(BENCH_DIR, 'web');
-
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'metro.config.js', 'babel.config.js'];
-
-function newestMtime(full: string): number {
-  if (!existsSync(full)) return 0;
-  const st = statSync(full);
-  if (!st.isDirectory()) return st.mtimeMs;
-  return Math.max(st.mtimeMs, ...readdirSync(full).map((e) => newestMtime(path.join(full, e))));
-}
 
 /**
  * Builds the web app for `origin` (rebuilt when the sources are newer or the address differs).
@@ -23,11 +15,11 @@ function newestMtime(full: string): number {
  */
 export function ensureBenchWebBuild(origin: string, log: (line: string) => void): string {
   const stamp = path.join(BENCH_WEB_DIR, '.stamp');
-  const newest = Math.max(...SOURCES.map((s) => newestMtime(path.join(ROOT, s))));
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === origin && statSync(stamp).mtimeMs >= newest) {
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === origin && !isWebBuildStale(ROOT, statSync(stamp).mtimeMs)) {
     return BENCH_WEB_DIR;
   }
   log(`building the web app for ${origin}`);
+  const startedAt = new Date();
   rmSync(BENCH_WEB_DIR, { recursive: true, force: true });
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BENCH_WEB_DIR, '--clear'], {
     cwd: ROOT,
@@ -45,5 +37,7 @@ export function ensureBenchWebBuild(origin: string, log: (line: string) => void)
   }
   precompress(BENCH_WEB_DIR);
   writeFileSync(stamp, origin);
+  // dated from the start, so that a source changed while building makes it stale
+  utimesSync(stamp, startedAt, startedAt);
   return BENCH_WEB_DIR;
 }
