@@ -23,6 +23,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'borvena',
   version: '1.0.0',
   orientation: 'portrait',
+  // borvena://product/201 and the other addresses of the app open it (see README)
+  scheme: 'borvena',
   platforms: ['android', 'web'],
   android: {
     package: androidPackage,

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { checkSettings, type Settings } from './settings';
 
 // Metro inlines EXPO_PUBLIC_* only when they are read as literal member accesses.
@@ -9,7 +11,8 @@ const env = {
 let checked: Settings | undefined;
 let failure: Error | undefined;
 try {
-  checked = checkSettings(env);
+  // The web build calls the origin that served it unless the build names a store.
+  checked = checkSettings(env, Platform.OS === 'web' && typeof location !== 'undefined' ? location.origin : undefined);
 } catch (e) {
   failure = e as Error;
 }

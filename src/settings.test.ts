@@ -40,4 +40,38 @@ describe('settings check', () => {
       /EXPO_PUBLIC_SUCCESS_ICON_URL must use https/,
     );
   });
+
+  describe('in the browser, the page’s own origin stands in for an unset address', () => {
+    const page = 'http://192.168.1.5:38577';
+    it.each([
+      ['unset', {}, page + '/', page + '/images/success.png'],
+      [
+        'empty',
+        { EXPO_PUBLIC_SERVER_BASE_URL: '', EXPO_PUBLIC_SUCCESS_ICON_URL: '' },
+        page + '/',
+        page + '/images/success.png',
+      ],
+      [
+        'set (a set value wins)',
+        {
+          EXPO_PUBLIC_SERVER_BASE_URL: 'https://shop.borvena.qa/',
+          EXPO_PUBLIC_SUCCESS_ICON_URL: 'https://cdn.borvena.qa/ok.png',
+        },
+        'https://shop.borvena.qa/',
+        'https://cdn.borvena.qa/ok.png',
+      ],
+    ])('%s', (_case, env, serverBaseUrl, successIconUrl) => {
+      expect(checkSettings(env, page)).toEqual({ serverBaseUrl, successIconUrl });
+    });
+
+    it('still checks a set value', () => {
+      expect(() => checkSettings({ EXPO_PUBLIC_SERVER_BASE_URL: 'http://shop.borvena.qa/' }, page)).toThrow(
+        /EXPO_PUBLIC_SERVER_BASE_URL must use https/,
+      );
+    });
+
+    it.each(['null', 'file://', ''])('a page without an http origin (%p) keeps the defaults', (origin) => {
+      expect(checkSettings({}, origin).serverBaseUrl).toBe(DEFAULT_SERVER_BASE_URL);
+    });
+  });
 });

@@ -36,12 +36,26 @@ function checkAddress(name: string, value: string, mustEndInSlash: boolean): str
 
 type Env = Record<string, string | undefined>;
 
-/** Reads and checks the settings; an empty or unset value takes the default. */
-export function checkSettings(env: Env): Settings {
-  const base = env.EXPO_PUBLIC_SERVER_BASE_URL || DEFAULT_SERVER_BASE_URL;
-  const icon = env.EXPO_PUBLIC_SUCCESS_ICON_URL || DEFAULT_SUCCESS_ICON_URL;
+/**
+ * Reads and checks the settings. A set value wins; an empty or unset one takes the default. In the browser
+ * (`pageOrigin`, the origin the page was served from) the default is that origin: the store that serves the
+ * web app also answers its calls, on whatever host and port it runs. It needs no check of its own: it is
+ * the address the page itself came from.
+ */
+export function checkSettings(env: Env, pageOrigin?: string): Settings {
+  const own = pageOrigin && /^https?:\/\/[^/]+$/.test(pageOrigin) ? pageOrigin : undefined;
+  const base = env.EXPO_PUBLIC_SERVER_BASE_URL;
+  const icon = env.EXPO_PUBLIC_SUCCESS_ICON_URL;
   return {
-    serverBaseUrl: checkAddress('EXPO_PUBLIC_SERVER_BASE_URL', base, true),
-    successIconUrl: checkAddress('EXPO_PUBLIC_SUCCESS_ICON_URL', icon, false),
+    serverBaseUrl: base
+      ? checkAddress('EXPO_PUBLIC_SERVER_BASE_URL', base, true)
+      : own
+        ? `${own}/`
+        : DEFAULT_SERVER_BASE_URL,
+    successIconUrl: icon
+      ? checkAddress('EXPO_PUBLIC_SUCCESS_ICON_URL', icon, false)
+      : own
+        ? `${own}/images/success.png`
+        : DEFAULT_SUCCESS_ICON_URL,
   };
 }
