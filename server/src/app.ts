@@ -1,7 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 
@@ -187,9 +187,20 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
     });
   }
 
+  // The build's folders (scripts, fonts, pictures): a file missing there is a 404, never the app's page.
+  const fileFolders = [
+    '/images/',
+    ...(indexHtml
+      ? readdirSync(distDir, { withFileTypes: true })
+          .filter((entry) => entry.isDirectory())
+          .map((entry) => `/${entry.name}/`)
+      : []),
+  ];
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request.url)) return reply.code(200).type('application/json').send(refuse('Unknown service'));
-    const appPath = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/images/');
+    const appPath =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !fileFolders.some((folder) => request.url.startsWith(folder));
     if (!appPath) return reply.code(404).type('text/plain').send('Not found');
     // the app's own paths are drawn by the app: hand back its page
     if (indexHtml) {
