@@ -1,23 +1,19 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { clearStamp, staleReason, writeStamp } from '../../scripts/webBuildStamp.mjs';
+
 export const ROOT = path.resolve(__dirname, '../..');
-/** The web build that the end-to-end tests load, made for the default store address. */
+/** The web build that the end-to-end tests load. It names no store: it calls the origin that serves it. */
 export const WEB_DIR = path.join(ROOT, '.e2e', 'web');
-/** The address baked into that build; the harness routes it to each test's own store. */
+/** The address the harness opens the app at; it routes every request for it to each test's own store. */
 export const APP_ORIGIN = 'http://127.0.0.1:8080';
 
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'metro.config.js', 'babel.config.js'];
-
-function newestMtime(p: string): number {
-  const full = path.join(ROOT, p);
-  if (!existsSync(full)) return 0;
-  const st = statSync(full);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs;
-  for (const entry of readdirSync(full)) newest = Math.max(newest, newestMtime(path.join(p, entry)));
-  return newest;
+// The build's environment: this one, without a store address, so that the app calls the origin it came from.
+function buildEnv(): NodeJS.ProcessEnv {
+  const { EXPO_PUBLIC_SERVER_BASE_URL: _base, EXPO_PUBLIC_SUCCESS_ICON_URL: _icon, ...env } = process.env;
+  return { ...env, NODE_ENV: 'production' };
 }
 
 function sleep(ms: number) {
@@ -29,8 +25,8 @@ function sleep(ms: number) {
  * Parallel test processes wait on a lock folder rather than building twice.
  */
 export function ensureWebBuild(): string {
-  const stamp = path.join(WEB_DIR, '.stamp');
-  const fresh = () => existsSync(stamp) && statSync(stamp).mtimeMs >= Math.max(...SOURCES.map(newestMtime));
+  const env = buildEnv();
+  const fresh = () => staleReason(ROOT, WEB_DIR, env) === undefined;
   if (fresh()) return WEB_DIR;
   const lock = path.join(ROOT, '.e2e', 'build.lock');
   mkdirSync(path.dirname(lock), { recursive: true });
@@ -46,23 +42,19 @@ export function ensureWebBuild(): string {
   }
   try {
     if (fresh()) return WEB_DIR;
-    const builtAt = Date.now();
+    const startedAt = Date.now();
+    clearStamp(WEB_DIR);
     const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'], {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        EXPO_PUBLIC_SERVER_BASE_URL: `${APP_ORIGIN}/`,
-        EXPO_PUBLIC_SUCCESS_ICON_URL: `${APP_ORIGIN}/images/success.png`,
-      },
+      env,
     });
     if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
     const zipped = spawnSync(process.execPath, [path.join(ROOT, 'scripts/precompress.mjs'), WEB_DIR], {
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     if (zipped.status !== 0) throw new Error('compressing the web build failed');
-    writeFileSync(stamp, String(builtAt));
+    writeStamp(WEB_DIR, env, startedAt);
     return WEB_DIR;
   } finally {
     rmSync(lock, { recursive: true, force: true });
