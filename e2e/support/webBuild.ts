@@ -12,8 +12,10 @@ export const APP_ORIGIN = 'http://127.0.0.1:8080';
 
 // The build's environment: this one, without a store address, so that the app calls the origin it came from.
 function buildEnv(): NodeJS.ProcessEnv {
-  const { EXPO_PUBLIC_SERVER_BASE_URL: _base, EXPO_PUBLIC_SUCCESS_ICON_URL: _icon, ...env } = process.env;
-  return { ...env, NODE_ENV: 'production' };
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
+  delete env.EXPO_PUBLIC_SERVER_BASE_URL;
+  delete env.EXPO_PUBLIC_SUCCESS_ICON_URL;
+  return env;
 }
 
 function sleep(ms: number) {
