@@ -48,7 +48,8 @@ function readStamp(outDir) {
 export function staleReason(root, outDir, env) {
   const stamp = readStamp(outDir);
   if (!existsSync(path.join(outDir, 'index.html')) || !stamp) return 'there is no finished build';
-  if (JSON.stringify(stamp.settings) !== JSON.stringify(publicSettings(env))) return 'the EXPO_PUBLIC_* settings changed';
+  if (JSON.stringify(stamp.settings) !== JSON.stringify(publicSettings(env)))
+    return 'the EXPO_PUBLIC_* settings changed';
   const newest = Math.max(...SOURCES.map((s) => newestMtime(path.join(root, s))));
   if (newest > stamp.startedAt) return 'the sources changed';
   return undefined;
