@@ -43,7 +43,8 @@ process.chdir(root);
 // store's clean close short, as a signal without a listener would. A third one stops at once.
 let stops = 0;
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => ++stops > 2 && process.exit(130));
-const { register } = await import('tsx/esm/api');
-register();
+// as `node --import tsx` would: the store is TypeScript, loaded through both module systems
+(await import('tsx/cjs/api')).register();
+(await import('tsx/esm/api')).register();
 // The store's own entry: it listens, and closes cleanly on SIGINT and SIGTERM.
 await import(pathToFileURL(path.join(root, 'server/src/main.ts')).href);
