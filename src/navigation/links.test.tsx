@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { clearAll, writeKey } from '../services/preferences';
 import { fakeServer } from '../testing/fakeServer';
 import { renderApp, type StackEntry } from '../testing/renderApp';
 import { useFreshShopDatabase } from '../testing/shopDb';
@@ -9,7 +10,8 @@ import { useFreshShopDatabase } from '../testing/shopDb';
 useFreshShopDatabase();
 
 let deliver: ((event: { url: string }) => void) | undefined;
-beforeEach(() => {
+beforeEach(async () => {
+  await clearAll();
   fakeServer();
   deliver = undefined;
   jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, handler) => {
@@ -31,6 +33,9 @@ describe('a link that starts the app opens its screen above Home', () => {
     ],
     ['borvena://category/3/products?name=Tea', ['Home', ['Subproducts', { category_id: 3, superpro: 'Tea' }]]],
     ['borvena://cart', ['Home', 'Your_Cart']],
+    // screens of a signed-in customer: a signed-out one signs in first
+    ['borvena://checkout', ['Home', 'SignIn']],
+    ['borvena://profile', ['Home', 'SignIn']],
     // the reset screen needs the customer id that only the recovery screen receives
     ['borvena://reset-password', ['Home', 'ForgetPassword']],
     ['borvena://order-placed', ['Home']],
@@ -41,6 +46,20 @@ describe('a link that starts the app opens its screen above Home', () => {
     const app = renderApp();
     await act(async () => {});
     expect(shown(app)).toEqual(stack);
+  });
+});
+
+describe('a link to a screen of the signed-in customer', () => {
+  it.each([
+    ['borvena://checkout', 'Checkout'],
+    ['borvena://profile', 'User'],
+  ])('%s opens %s for a signed-in customer', async (url, route) => {
+    await writeKey('isLogin', '1');
+    await writeKey('userData', JSON.stringify({ id: 5, customer_email: 'demo@borvena.qa' }));
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    const app = renderApp();
+    await act(async () => {});
+    expect(app.routeNames()).toEqual(['Home', route]);
   });
 });
 

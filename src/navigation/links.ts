@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 import { Linking, Platform } from 'react-native';
 
+import { ApiService } from '../services/ApiService';
 import { goTo, type Navigation, push } from './goTo';
 import { linkingConfig, linkTarget, pathFromState, pathOfUrl, SCHEME, stateFromPath } from './linking';
 import type { RouteName } from './routes';
@@ -15,6 +16,8 @@ export const containerRef = createNavigationContainerRef<ParamListBase>();
 
 // A product card and a deeper sub-category always push a screen of their own; so does a link to them.
 const ALWAYS_PUSH = new Set<RouteName>(['Product_Description', 'Subcategory']);
+// Screens of the signed-in customer, which the app reaches only then: a link opens the sign-in screen instead.
+const SIGNED_IN_ONLY = new Set<RouteName>(['Checkout', 'User']);
 
 /** Opens the screen of an address (a path such as "/product/201") above what is shown, as the app's moves do. */
 export function openPath(path: string): void {
@@ -28,6 +31,8 @@ export function openPath(path: string): void {
   const target = linkTarget(path);
   if (!target) goTo(navigation, 'Home');
   else if (ALWAYS_PUSH.has(target.route)) push(navigation, target.route, target.params as never);
+  else if (SIGNED_IN_ONLY.has(target.route))
+    ApiService.auth(({ isLogin }) => goTo(navigation, Number(isLogin) === 1 ? target.route : 'SignIn'));
   else goTo(navigation, target.route, target.params as never);
 }
 
