@@ -1,6 +1,5 @@
-import { Platform } from 'react-native';
-
-import { checkSettings, type Settings } from './settings';
+import type * as LocalStoreModule from './localStore';
+import { checkSettings, pageOriginSettings, type Settings } from './settings';
 
 // Metro inlines EXPO_PUBLIC_* only when they are read as literal member accesses.
 const env = {
@@ -8,11 +7,22 @@ const env = {
   EXPO_PUBLIC_SUCCESS_ICON_URL: process.env.EXPO_PUBLIC_SUCCESS_ICON_URL,
 };
 
+// A phone release has no default: there a loopback address is the phone itself. The bundler
+// drops this branch in a phone release, and the module with the local addresses with it.
+// The web build calls the origin that served it.
+const defaults: Settings | undefined =
+  __DEV__ || process.env.EXPO_OS === 'web'
+    ? ((process.env.EXPO_OS === 'web'
+        ? pageOriginSettings(typeof location !== 'undefined' ? location.origin : undefined)
+        : undefined) ??
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- required only where it is kept
+      (require('./localStore') as typeof LocalStoreModule).LOCAL_STORE)
+    : undefined;
+
 let checked: Settings | undefined;
 let failure: Error | undefined;
 try {
-  // The web build calls the origin that served it unless the build names a store.
-  checked = checkSettings(env, Platform.OS === 'web' && typeof location !== 'undefined' ? location.origin : undefined);
+  checked = checkSettings(env, defaults);
 } catch (e) {
   failure = e as Error;
 }

@@ -1,12 +1,32 @@
-import { checkSettings, DEFAULT_SERVER_BASE_URL, SettingsError } from './settings';
+import { LOCAL_STORE } from './localStore';
+import {
+  checkReleaseSettings,
+  checkSettings as checkWithDefaults,
+  pageOriginSettings,
+  SettingsError,
+} from './settings';
+
+/** As development builds, the web build and the tests check: with the local store as the default. */
+const checkSettings = (env: Record<string, string | undefined>) => checkWithDefaults(env, LOCAL_STORE);
 
 describe('settings check', () => {
   it('takes the defaults, which point at the local store', () => {
     expect(checkSettings({})).toEqual({
-      serverBaseUrl: DEFAULT_SERVER_BASE_URL,
+      serverBaseUrl: 'http://127.0.0.1:8080/',
       successIconUrl: 'http://127.0.0.1:8080/images/success.png',
     });
   });
+
+  it.each(['EXPO_PUBLIC_SERVER_BASE_URL', 'EXPO_PUBLIC_SUCCESS_ICON_URL'])(
+    'in a build without defaults (a phone release) refuses an unset %s, naming it',
+    (name) => {
+      const both = {
+        EXPO_PUBLIC_SERVER_BASE_URL: 'https://a.example/',
+        EXPO_PUBLIC_SUCCESS_ICON_URL: 'https://a.example/i.png',
+      };
+      expect(() => checkWithDefaults({ ...both, [name]: undefined })).toThrow(new RegExp(`${name} must be set`));
+    },
+  );
 
   it.each([
     'https://shop.borvena.qa/',
@@ -43,6 +63,7 @@ describe('settings check', () => {
 
   describe('in the browser, the page’s own origin stands in for an unset address', () => {
     const page = 'http://192.168.1.5:38577';
+    const inBrowser = (env: Record<string, string>) => checkWithDefaults(env, pageOriginSettings(page));
     it.each([
       ['unset', {}, page + '/', page + '/images/success.png'],
       [
@@ -61,17 +82,50 @@ describe('settings check', () => {
         'https://cdn.borvena.qa/ok.png',
       ],
     ])('%s', (_case, env, serverBaseUrl, successIconUrl) => {
-      expect(checkSettings(env, page)).toEqual({ serverBaseUrl, successIconUrl });
+      expect(inBrowser(env)).toEqual({ serverBaseUrl, successIconUrl });
     });
 
     it('still checks a set value', () => {
-      expect(() => checkSettings({ EXPO_PUBLIC_SERVER_BASE_URL: 'http://shop.borvena.qa/' }, page)).toThrow(
+      expect(() => inBrowser({ EXPO_PUBLIC_SERVER_BASE_URL: 'http://shop.borvena.qa/' })).toThrow(
         /EXPO_PUBLIC_SERVER_BASE_URL must use https/,
       );
     });
 
-    it.each(['null', 'file://', ''])('a page without an http origin (%p) keeps the defaults', (origin) => {
-      expect(checkSettings({}, origin).serverBaseUrl).toBe(DEFAULT_SERVER_BASE_URL);
+    it.each(['null', 'file://', '', undefined])(
+      'a page without an http origin (%p) has no origin default',
+      (origin) => {
+        expect(pageOriginSettings(origin)).toBeUndefined();
+      },
+    );
+  });
+});
+
+describe('release settings check', () => {
+  const good = {
+    EXPO_PUBLIC_SERVER_BASE_URL: 'https://shop.example.com/',
+    EXPO_PUBLIC_SUCCESS_ICON_URL: 'https://shop.example.com/images/success.png',
+  };
+
+  it('takes https addresses of a real host', () => {
+    expect(checkReleaseSettings(good)).toEqual({
+      serverBaseUrl: good.EXPO_PUBLIC_SERVER_BASE_URL,
+      successIconUrl: good.EXPO_PUBLIC_SUCCESS_ICON_URL,
     });
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_SERVER_BASE_URL', undefined, 'must be set'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', '', 'must be set'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', 'http://127.0.0.1:8080/', 'must use https'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', 'http://shop.example.com/', 'must use https'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', 'https://localhost/', 'loopback'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', 'https://127.0.0.2:8443/', 'loopback'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', 'https://[::1]/', 'loopback'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', 'https://shop.example.com', 'must end in "/"'],
+    ['EXPO_PUBLIC_SUCCESS_ICON_URL', undefined, 'must be set'],
+    ['EXPO_PUBLIC_SUCCESS_ICON_URL', 'http://127.0.0.1:8080/images/success.png', 'must use https'],
+    ['EXPO_PUBLIC_SUCCESS_ICON_URL', 'https://LOCALHOST/ok.png', 'loopback'],
+  ])('refuses %s = %p, naming it', (name, value, why) => {
+    expect(() => checkReleaseSettings({ ...good, [name]: value })).toThrow(new RegExp(`${name} .*${why}`));
   });
 });

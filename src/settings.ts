@@ -4,9 +4,6 @@ export interface Settings {
   successIconUrl: string;
 }
 
-export const DEFAULT_SERVER_BASE_URL = 'http://127.0.0.1:8080/';
-export const DEFAULT_SUCCESS_ICON_URL = 'http://127.0.0.1:8080/images/success.png';
-
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
 /** Thrown at build or start when a setting is unusable; the message names the setting. */
@@ -36,26 +33,56 @@ function checkAddress(name: string, value: string, mustEndInSlash: boolean): str
 
 type Env = Record<string, string | undefined>;
 
+function parseUrl(value: string): URL | undefined {
+  try {
+    return new URL(value);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Reads and checks the settings. A set value wins; an empty or unset one takes the default. In the browser
- * (`pageOrigin`, the origin the page was served from) the default is that origin: the store that serves the
- * web app also answers its calls, on whatever host and port it runs. It needs no check of its own: it is
- * the address the page itself came from.
+ * A store release talks to the real store: both addresses must be given, over https, and not point
+ * at the phone itself (on a phone, loopback is the phone, and the release network policy refuses http).
  */
-export function checkSettings(env: Env, pageOrigin?: string): Settings {
-  const own = pageOrigin && /^https?:\/\/[^/]+$/.test(pageOrigin) ? pageOrigin : undefined;
-  const base = env.EXPO_PUBLIC_SERVER_BASE_URL;
-  const icon = env.EXPO_PUBLIC_SUCCESS_ICON_URL;
-  return {
-    serverBaseUrl: base
-      ? checkAddress('EXPO_PUBLIC_SERVER_BASE_URL', base, true)
-      : own
-        ? `${own}/`
-        : DEFAULT_SERVER_BASE_URL,
-    successIconUrl: icon
-      ? checkAddress('EXPO_PUBLIC_SUCCESS_ICON_URL', icon, false)
-      : own
-        ? `${own}/images/success.png`
-        : DEFAULT_SUCCESS_ICON_URL,
+export function checkReleaseSettings(env: Env): Settings {
+  for (const name of ['EXPO_PUBLIC_SERVER_BASE_URL', 'EXPO_PUBLIC_SUCCESS_ICON_URL'] as const) {
+    const value = env[name];
+    if (!value) throw new SettingsError(`${name} must be set to the store's https address for a release`);
+    const url = parseUrl(value);
+    if (url && url.protocol !== 'https:') {
+      throw new SettingsError(`${name} must use https for a release, got "${value}"`);
+    }
+    if (url && LOOPBACK.test(url.hostname)) {
+      throw new SettingsError(`${name} must not point at this device (loopback) in a release, got "${value}"`);
+    }
+  }
+  return checkSettings(env);
+}
+
+/**
+ * Reads and checks the settings: a set value is checked and wins; an empty or unset one takes the build's
+ * default, if it has one (the build's own address, not a setting to check).
+ */
+export function checkSettings(env: Env, defaults?: Settings): Settings {
+  const pick = (name: keyof Env & `EXPO_PUBLIC_${string}`, mustEndInSlash: boolean, fallback: string | undefined) => {
+    const value = env[name];
+    if (value) return checkAddress(name, value, mustEndInSlash);
+    if (fallback) return fallback;
+    throw new SettingsError(`${name} must be set: this build has no default address`);
   };
+  return {
+    serverBaseUrl: pick('EXPO_PUBLIC_SERVER_BASE_URL', true, defaults?.serverBaseUrl),
+    successIconUrl: pick('EXPO_PUBLIC_SUCCESS_ICON_URL', false, defaults?.successIconUrl),
+  };
+}
+
+/**
+ * The web build's defaults: the origin the page was served from, whose store serves the app and answers its
+ * calls, on whatever host and port it runs. The page itself came from it, so it needs no check of its own.
+ * Undefined for a page without an http(s) origin.
+ */
+export function pageOriginSettings(origin: string | undefined): Settings | undefined {
+  if (!origin || !/^https?:\/\/[^/]+$/.test(origin)) return undefined;
+  return { serverBaseUrl: `${origin}/`, successIconUrl: `${origin}/images/success.png` };
 }

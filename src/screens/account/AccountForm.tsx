@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   Image,
   type ImageSourcePropType,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -12,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { FormScrollView } from '../../components/FormScrollView';
 import { colors } from '../../components/theme';
 
 export const images = {
@@ -28,10 +28,10 @@ export function AccountPage({ children }: { children: ReactNode }) {
   return (
     <View style={styles.page}>
       <Image source={images.background} resizeMode="stretch" style={StyleSheet.absoluteFill} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image source={images.logo} resizeMode="contain" style={styles.logo} />
         {children}
-      </ScrollView>
+      </FormScrollView>
     </View>
   );
 }

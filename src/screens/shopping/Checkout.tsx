@@ -1,7 +1,8 @@
 import { Checkbox } from 'expo-checkbox';
 import { Component } from 'react';
-import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type KeyboardTypeOptions, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { FormScrollView } from '../../components/FormScrollView';
 import { colors } from '../../components/theme';
 import { goTo, type ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
@@ -176,7 +177,7 @@ export default class Checkout extends Component<ScreenProps<'Checkout'>, State> 
   render() {
     const { userData, isChecked, isPlacing } = this.state;
     return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading}>{' Customer Information '}</Text>
         <View style={styles.row}>
           <Text style={styles.label}>Email</Text>
@@ -215,7 +216,7 @@ export default class Checkout extends Component<ScreenProps<'Checkout'>, State> 
         >
           <Text style={styles.buttonText}>{" I'm ready to check out "}</Text>
         </Pressable>
-      </ScrollView>
+      </FormScrollView>
     );
   }
 }
