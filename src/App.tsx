@@ -3,8 +3,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settingsError } from './config';
 import { AppNavigator } from './navigation/AppNavigator';
-import { GestureRoot } from './platform/GestureRoot';
-import { OverlayHost } from './platform/OverlayHost';
+import { GestureRoot } from './platform/gestureRoot';
+import { OverlayHost } from './platform/overlay';
 import { preloadOfflinePictures } from './platform/preload';
 
 preloadOfflinePictures();

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { CarouselImage } from '../services/records';
-import { PictureSlider } from './PictureSlider';
+import { PictureSlider } from './slider';
 
 const SIZE = { width: 380, height: 180 };
 

@@ -6,7 +6,7 @@ import { ProductGridCard, PriceLabel, ProductRowCard } from './ProductCard';
 import { ProductListGrid } from './ProductGrid';
 import { ProductSection } from './ProductSection';
 import { type CardInput } from './products';
-import { renderCatalogue } from './testing/catalogueApp';
+import { renderCatalogue } from '../testing/catalogueApp';
 
 const styleOf = (node: { props: { style?: unknown } }): TextStyle =>
   StyleSheet.flatten(node.props.style as StyleProp<TextStyle>) ?? {};

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type Navigation, push } from '../navigation/routes';
+import { type Navigation, push } from '../navigation/goTo';
 import { CARD_HEIGHT, CARD_WIDTH, GRID_ROW_GAP } from './layout';
 import { type CardInput, priceLabel } from './products';
 

@@ -6,8 +6,7 @@ import {
   type ParamListBase,
   StackActions,
 } from '@react-navigation/native';
-import { Platform } from 'react-native';
-
+import { isWeb } from '../platform/detection';
 import type { RootStackParamList, RouteName } from './routes';
 
 /** Any navigator handle: a screen's, the header bar's or the drawer's. */
@@ -57,7 +56,7 @@ function moveAndClose(navigation: Navigation, move: (found: StackFound) => void)
   if (!found.viaDrawer) return move(found);
   const root = navigation.getState();
   const drawerOpen = root?.history?.some((entry) => (entry as { type?: string }).type === 'drawer') ?? false;
-  if (Platform.OS === 'web' && drawerOpen) {
+  if (isWeb && drawerOpen) {
     navigation.dispatch(DrawerActions.closeDrawer());
     setTimeout(() => {
       const now = findStack(navigation);

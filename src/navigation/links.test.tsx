@@ -4,10 +4,10 @@ import { Linking } from 'react-native';
 import { clearAll, writeKey } from '../services/preferences';
 import { fakeServer } from '../testing/fakeServer';
 import { renderApp, type StackEntry } from '../testing/renderApp';
-import { useFreshShopDatabase } from '../testing/shopDb';
+import { freshShopDatabasePerTest } from '../testing/shopDb';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
-useFreshShopDatabase();
+freshShopDatabasePerTest();
 
 let deliver: ((event: { url: string }) => void) | undefined;
 beforeEach(async () => {

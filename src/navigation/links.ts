@@ -4,8 +4,9 @@ import {
   type NavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
 
+import { isWeb } from '../platform/detection';
 import { ApiService } from '../services/ApiService';
 import { goTo, type Navigation, push } from './goTo';
 import { linkingConfig, linkTarget, pathFromState, pathOfUrl, SCHEME, stateFromPath } from './linking';
@@ -35,8 +36,6 @@ export function openPath(path: string): void {
     ApiService.auth(({ isLogin }) => goTo(navigation, Number(isLogin) === 1 ? target.route : 'SignIn'));
   else goTo(navigation, target.route, target.params as never);
 }
-
-const isWeb = Platform.OS === 'web';
 
 /**
  * In the browser, the address the page was opened at, taken before the navigator reads it: the page's

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 import type { AsyncCommand, Scheduler } from 'fast-check';
 
-import { createSqlConnection } from '../platform/sqlConnection';
+import { createSqlConnection } from '../platform/sqlite/connection';
 import type { CartItem, FavItem } from './ShopDatabase';
 import { ShopDatabase, shopSchema } from './ShopDatabase';
 

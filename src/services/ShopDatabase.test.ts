@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { betterSqliteConnection } from '../testing/betterSqlite';
-import { useFreshShopDatabase } from '../testing/shopDb';
+import { freshShopDatabasePerTest } from '../testing/shopDb';
 import type { CartItem, FavItem } from './ShopDatabase';
 import { AddCartOutcome, ShopDatabase, shopDatabase } from './ShopDatabase';
 
@@ -95,7 +95,7 @@ describe('creating the tables', () => {
 });
 
 describe('the shop database', () => {
-  const shop = useFreshShopDatabase();
+  const shop = freshShopDatabasePerTest();
 
   describe('cart', () => {
     it('merges into the existing row: quantities added, price now the given one, no second row', async () => {
@@ -255,7 +255,7 @@ describe('the shop database', () => {
 });
 
 describe('a failing statement', () => {
-  const shop = useFreshShopDatabase({ tables: false });
+  const shop = freshShopDatabasePerTest({ tables: false });
 
   it.each<[string, (db: ShopDatabase, cb: () => void) => void]>([
     ['checkFav', (db, cb) => db.checkFav(1, cb)],

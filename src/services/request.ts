@@ -6,22 +6,10 @@ import type { ServiceResponse } from './records';
 export type ReplyHandler<T = any> = (reply: ServiceResponse<T>) => void;
 
 /** The part of `fetch` that the client uses. */
-export type Transport = (url: string, init: RequestInit) => Promise<Pick<Response, 'text'>>;
+type Transport = (url: string, init: RequestInit) => Promise<Pick<Response, 'text'>>;
 
 /** A call with no answer after this long ends as the substitute envelope, so no screen loads forever. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
-
-let transport: Transport | undefined;
-
-/** Replaces the HTTP client (tests); without one the global `fetch` of the moment is used. */
-export function setTransport(next: Transport): void {
-  transport = next;
-}
-
-/** Goes back to the global `fetch`. */
-export function resetTransport(): void {
-  transport = undefined;
-}
 
 /** What a handler receives for a call that failed on the way. A fresh record each time. */
 export function substituteEnvelope(): ServiceResponse<null> {
@@ -33,7 +21,8 @@ class TimeLimitError extends Error {}
 /** Posts the JSON body and parses the reply body as JSON whatever its status code. */
 async function exchange(path: string, body: object): Promise<unknown> {
   const url = settings().serverBaseUrl + 'api/' + path;
-  const send = transport ?? (globalThis.fetch as unknown as Transport);
+  // the global `fetch` of the moment, so a test's stand-in store is the one asked
+  const send = globalThis.fetch as unknown as Transport;
   const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // The race also covers an HTTP client that ignores the abort signal.

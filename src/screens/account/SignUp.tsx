@@ -1,12 +1,13 @@
-import { Component } from 'react';
 import { Text, View } from 'react-native';
 
 import { LoadingView } from '../../components/LoadingView';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
-import { ApiService } from '../../services/ApiService';
 import { isSuccess } from '../../services/records';
-import { AccountPage, FormButton, FormField, images, LinkText, styles } from './AccountForm';
+import { AccountPage, FormButton, FormField, images, LinkText, styles } from '../../components/AccountForm';
+import { signup } from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
   full_name: string;
@@ -16,24 +17,16 @@ interface State {
 }
 
 /** Creates an account; the customer then signs in with it. */
-export default class SignUp extends Component<ScreenProps<'SignUp'>, State> {
+export default class SignUp extends MountAwareComponent<ScreenProps<'SignUp'>, State> {
   state: State = { full_name: '', email: '', password: '', isLoading: false };
 
-  private mounted = false;
-
-  componentDidMount() {
-    this.mounted = true;
-  }
-
-  componentWillUnmount() {
-    this.mounted = false;
-  }
+  componentDidMount() {}
 
   register_user = () => {
     const { full_name, email, password } = this.state;
     this.setState({ isLoading: true });
-    ApiService.request('services/signup', { full_name, email, password }, (reply) => {
-      if (this.mounted) this.setState({ isLoading: false });
+    signup({ full_name, email, password }, (reply) => {
+      this.setState({ isLoading: false });
       if (isSuccess(reply)) {
         // The alert stays in front of the sign-in screen until the customer closes it.
         showAlert('Success', reply.message ?? '', undefined, { cancelable: true });

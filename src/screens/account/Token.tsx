@@ -1,13 +1,14 @@
-import { Component } from 'react';
 import { Text, View } from 'react-native';
 
 import { LoadingView } from '../../components/LoadingView';
-import { colors } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
-import { ApiService } from '../../services/ApiService';
 import { isSuccess, type WholeNumber } from '../../services/records';
-import { AccountPage, FormButton, FormField, images, styles } from './AccountForm';
+import { AccountPage, FormButton, FormField, images, styles } from '../../components/AccountForm';
+import { resetPassword } from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
   customer_id: WholeNumber | null;
@@ -18,7 +19,7 @@ interface State {
 }
 
 /** Sets a new password with the token the store e-mailed. The two passwords are compared by the store. */
-export default class Token extends Component<ScreenProps<'Token'>, State> {
+export default class Token extends MountAwareComponent<ScreenProps<'Token'>, State> {
   state: State = {
     customer_id: this.props.route.params?.customer_id ?? null,
     token: '',
@@ -27,21 +28,13 @@ export default class Token extends Component<ScreenProps<'Token'>, State> {
     isLoading: false,
   };
 
-  private mounted = false;
-
-  componentDidMount() {
-    this.mounted = true;
-  }
-
-  componentWillUnmount() {
-    this.mounted = false;
-  }
+  componentDidMount() {}
 
   changePass = () => {
     const { customer_id, token, password, cpassword } = this.state;
     this.setState({ isLoading: true });
-    ApiService.request('services/reset_password', { customer_id, token, password, cpassword }, (reply) => {
-      if (this.mounted) this.setState({ isLoading: false });
+    resetPassword({ customer_id, token, password, cpassword }, (reply) => {
+      this.setState({ isLoading: false });
       if (isSuccess(reply)) {
         showAlert(
           'Success',

@@ -4,9 +4,17 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { fakeServer, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import {
+  alertsShown,
+  buttonTexts,
+  findAlert,
+  freshDevice,
+  pressAlertButton,
+  signedInKeys,
+  stored,
+} from '../../testing/device';
 import { expectTextsAsWritten } from '../../testing/texts';
-import { alertsShown, buttonTexts, findAlert, freshDevice, pressAlertButton, stored } from './accountTestKit';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -25,7 +33,7 @@ const customer = {
 };
 
 async function openProfile(record: object = customer) {
-  await freshDevice({ isLogin: '1', userData: JSON.stringify(record) });
+  await freshDevice(signedInKeys(record));
   const app = renderApp({ initialRoute: 'User' });
   await screen.findByText('Account Settings');
   await waitFor(() => expect(screen.getByLabelText('Email ID').props.value).toBe(customer.customer_email));
@@ -50,7 +58,7 @@ const picked = (base64: string): ImagePicker.ImagePickerResult => ({
 });
 
 describe('profile screen', () => {
-  useFreshShopDatabase();
+  freshShopDatabasePerTest();
 
   it('shows its texts as written, the stored customer, the packaged photo when there is none, the name to edit and the e-mail read-only', async () => {
     fakeServer({});

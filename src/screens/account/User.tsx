@@ -1,16 +1,18 @@
-import { Component } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { FormScrollView } from '../../components/FormScrollView';
-import { colors } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { debug, debugError } from '../../platform/diagnostics';
 import { pickPhoto } from '../../platform/imagePicker';
 import { ApiService } from '../../services/ApiService';
 import { readKey, writeKey } from '../../services/preferences';
 import { type Customer, isSuccess } from '../../services/records';
-import { FormButton, FormField, images, styles as form } from './AccountForm';
+import { FormButton, FormField, images, styles as form } from '../../components/AccountForm';
+import { updateImage, updateProfile } from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
   /** The stored customer; drives the photo, name and e-mail at the top. */
@@ -43,28 +45,17 @@ async function storeNewName(full_name: string): Promise<Customer | null> {
 }
 
 /** The signed-in customer's profile: photo, name and e-mail; photo and name can be changed. */
-export default class User extends Component<ScreenProps<'User'>, State> {
+export default class User extends MountAwareComponent<ScreenProps<'User'>, State> {
   state: State = { userData: {}, full_name: '', email: '' };
 
-  private mounted = false;
-
   componentDidMount() {
-    this.mounted = true;
     ApiService.auth(({ userData }) => {
-      this.update({
+      this.setState({
         userData,
         full_name: userData.customer_full_name ?? '',
         email: userData.customer_email ?? '',
       });
     });
-  }
-
-  componentWillUnmount() {
-    this.mounted = false;
-  }
-
-  private update<K extends keyof State>(patch: Pick<State, K>) {
-    if (this.mounted) this.setState(patch);
   }
 
   selectPhoto = async () => {
@@ -80,13 +71,13 @@ export default class User extends Component<ScreenProps<'User'>, State> {
       return;
     }
     const body = { customer_id: this.state.userData.id ?? null, customer_image: response.base64 };
-    ApiService.request<Customer>('services/update_image', body, (reply) => {
+    updateImage(body, (reply) => {
       showAlert('Alert', reply.message ?? '', undefined, { cancelable: true });
       if (!isSuccess(reply) || !isRecord(reply.data)) return;
       const customer = reply.data;
       // The shown record changes only once the store holds it, so both always agree.
       writeKey('userData', JSON.stringify(customer)).then(
-        () => this.update({ userData: customer }),
+        () => this.setState({ userData: customer }),
         (error) => debugError('User: writing userData failed', error),
       );
     });
@@ -95,10 +86,10 @@ export default class User extends Component<ScreenProps<'User'>, State> {
   updateCustomer = () => {
     const { full_name } = this.state;
     const body = { customer_id: this.state.userData.id ?? null, full_name };
-    ApiService.request('services/update_profile', body, (reply) => {
+    updateProfile(body, (reply) => {
       if (isSuccess(reply)) {
         const stored = storeNewName(full_name).then((customer) => {
-          if (customer) this.update({ userData: customer });
+          if (customer) this.setState({ userData: customer });
         });
         // Home and the menu read the record again, so it must be written before we leave.
         const goHome = () => void stored.then(() => goTo(this.props.navigation, 'Home'));

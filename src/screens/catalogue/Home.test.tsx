@@ -6,11 +6,10 @@ import type { CarouselImage, Category, Product } from '../../services/records';
 import { type FakeCall, fakeServer, type FakeServer, refused } from '../../testing/fakeServer';
 import { netInfo } from '../../testing/nativeModules';
 import { renderApp } from '../../testing/renderApp';
-import { requestEarly } from '../../services/request';
-import { HOME_OPENING_CALLS } from './homeRequests';
-import { useFreshShopDatabase } from '../../testing/shopDb';
+import { startHomeOpeningCalls } from '../../services/api';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import { SurveyDialog, type SurveyDialogProps } from '../../components/SurveyDialog';
 import { expectTextsAsWritten } from '../../testing/texts';
-import { SurveyDialog, type SurveyDialogProps } from '../engagement/SurveyDialog';
 
 // Native modules that Home starts at launch.
 const CATEGORIES = 'services/get_all_categories';
@@ -67,8 +66,7 @@ function scrollTo(short: number) {
 const pull = () => act(() => refresher().props.onRefresh());
 const scrollToEnd = () => scrollTo(0);
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
-useFreshShopDatabase();
+freshShopDatabasePerTest();
 beforeEach(async () => {
   await AsyncStorage.clear();
   netInfo().reset();
@@ -97,7 +95,7 @@ describe('start-up', () => {
 
   it('takes the replies of the calls the app started while loading, and asks the store for later pages', async () => {
     const server = catalogue();
-    requestEarly(HOME_OPENING_CALLS);
+    startHomeOpeningCalls();
     await settle();
     const early = server.calls.length;
     renderApp();

@@ -1,4 +1,3 @@
-import { Component } from 'react';
 import {
   Dimensions,
   type NativeScrollEvent,
@@ -14,26 +13,33 @@ import { HomeCarousel } from '../../components/HomeCarousel';
 import { ProductGridCard, ProductRowCard } from '../../components/ProductCard';
 import { ProductGrid } from '../../components/ProductGrid';
 import { ProductRow } from '../../components/ProductRow';
-import type { CardInput } from '../../components/products';
+import { productToCard } from '../../components/products';
 import { ProductSection } from '../../components/ProductSection';
 import { ScreenContainer } from '../../components/ScreenContainer';
-import { colors } from '../../components/theme';
-import { HomeHeader } from '../../navigation/HomeHeader';
-import { goTo, type Navigation, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { HomeHeader } from '../../components/HomeHeader';
+import { goTo, type Navigation } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { exitApp, onHardwareBack } from '../../platform/backButton';
 import { type ConnectivityReport, fetchConnectivity, subscribeConnectivity } from '../../platform/connectivity';
 import { debug, debugError } from '../../platform/diagnostics';
 import { showToast } from '../../platform/toast';
-import { ApiService } from '../../services/ApiService';
 import { readKey, writeKey } from '../../services/preferences';
 import { createNotificationListeners, requestUserPermission } from '../../services/push';
 import { dropEarlyReplies } from '../../services/request';
-import type { CarouselImage, Category, Product, ServiceResponse } from '../../services/records';
+import type { CarouselImage, Category, Product } from '../../services/records';
 import { shopDatabase } from '../../services/ShopDatabase';
-import { HOME_CAROUSEL, HOME_CATEGORIES, HOME_FEATURED, latestProductsPage } from './homeRequests';
-import { SurveyDialog } from '../engagement/SurveyDialog';
-import { BallIndicator } from './BallIndicator';
+import { SurveyDialog } from '../../components/SurveyDialog';
+import { BallIndicator } from '../../components/BallIndicator';
+import {
+  getAllCategories,
+  getRecentProducts,
+  getSurveyImage,
+  getTopProducts,
+  homepageCarousel,
+} from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 /** Pages of latest products beyond this are never requested. */
 const LAST_PAGE = 4;
@@ -53,19 +59,8 @@ interface State {
   survey_image: string;
 }
 
-/** The five inputs of a product card. */
-function toCard(product: Product): CardInput {
-  return {
-    product_id: product.ID,
-    name: product.productName,
-    imageUri: product.attachment,
-    prize: product.productPriceDel,
-    regularPrize: product.regular_price,
-  };
-}
-
 /** The store's front page; the bottom of the route stack for the whole run of the app. */
-export default class Home extends Component<ScreenProps<'Home'>, State> {
+export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State> {
   state: State = {
     isLoading: true,
     isFetching: false,
@@ -78,20 +73,19 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     survey_image: '',
   };
 
-  private mounted = false;
   // The paging guard must hold between a trigger and the next render too, so it lives here as well.
   private fetching = false;
   private page = 0;
   private markedReady = false;
   private removeBackHandler?: () => void;
   private unsubscribeConnectivity?: () => void;
+  private popupTimer?: ReturnType<typeof setTimeout>;
 
   private get nav(): Navigation {
     return this.props.navigation as unknown as Navigation;
   }
 
   componentDidMount() {
-    this.mounted = true;
     this.removeBackHandler = onHardwareBack(this.handleBackButton);
     // Started in this order; none waits for another.
     this.requestUserPermission();
@@ -126,14 +120,10 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
   }
 
   componentWillUnmount() {
-    this.mounted = false;
     this.removeBackHandler?.();
     this.unsubscribeConnectivity?.();
-  }
-
-  /** Replies may come after the screen closed; their state updates are dropped then. */
-  private update<K extends keyof State>(change: Pick<State, K> | ((s: State) => Pick<State, K> | null)) {
-    if (this.mounted) this.setState(change);
+    // the popup belongs to this screen; a pending one would only keep the timer alive
+    clearTimeout(this.popupTimer);
   }
 
   requestUserPermission = () => safely('requestUserPermission', requestUserPermission);
@@ -152,9 +142,9 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
       return;
     }
     if (taken || declined) return;
-    ApiService.request<string>('services/get_survey_image', {}, (reply) => {
-      this.update({ survey_image: typeof reply.data === 'string' ? reply.data : '' });
-      setTimeout(() => this.update({ newUserDialog: true }), 3000);
+    getSurveyImage((reply) => {
+      this.setState({ survey_image: typeof reply.data === 'string' ? reply.data : '' });
+      this.popupTimer = setTimeout(() => this.setState({ newUserDialog: true }), 3000);
     });
   };
 
@@ -169,7 +159,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
           text: 'Yes',
           onPress: () => {
             writeKey('isNewUserDismiss', '1').catch((e) => debugError('Home: isNewUserDismiss not written', e));
-            this.update({ newUserDialog: false });
+            this.setState({ newUserDialog: false });
           },
         },
       ],
@@ -179,13 +169,13 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
 
   /** "APPLY": closes the popup, then opens the survey once it has slid away. */
   newUserSurvey = () => {
-    this.update({ newUserDialog: false });
+    this.setState({ newUserDialog: false });
     setTimeout(() => goTo(this.nav, 'New_User_Survey'), 500);
   };
 
   get_all_categories = () => {
-    ApiService.request<Category[]>(HOME_CATEGORIES, {}, (reply) => {
-      this.update({ catSource: reply.data, isLoading: false });
+    getAllCategories((reply) => {
+      this.setState({ catSource: reply.data, isLoading: false });
     });
   };
 
@@ -195,30 +185,30 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     if (next > LAST_PAGE || this.fetching) return;
     this.fetching = true;
     this.page = next;
-    this.update({ isFetching: true, current_page: next });
-    ApiService.request<Product[]>(latestProductsPage(next), {}, (reply) => {
+    this.setState({ isFetching: true, current_page: next });
+    getRecentProducts(next, (reply) => {
       this.fetching = false;
       const page = reply.data;
       if (Array.isArray(page)) {
-        this.update((s) => ({ dataSource: [...s.dataSource, ...page], isLoading: false, isFetching: false }));
+        this.setState((s) => ({ dataSource: [...s.dataSource, ...page], isLoading: false, isFetching: false }));
       } else {
-        this.update({ isFetching: false });
+        this.setState({ isFetching: false });
       }
     });
   };
 
   /** The featured products. */
   get_recent_products = () => {
-    ApiService.request<Product[]>(HOME_FEATURED, {}, (reply) => {
+    getTopProducts((reply) => {
       const list = reply.data;
-      if (Array.isArray(list)) this.update((s) => ({ recentSource: [...s.recentSource, ...list], isLoading: false }));
+      if (Array.isArray(list)) this.setState((s) => ({ recentSource: [...s.recentSource, ...list], isLoading: false }));
     });
   };
 
   get_image_carousel = () => {
-    ApiService.request<CarouselImage[]>(HOME_CAROUSEL, {}, (reply: ServiceResponse<CarouselImage[]>) => {
+    homepageCarousel((reply) => {
       const list = reply.data;
-      if (Array.isArray(list)) this.update((s) => ({ imageSource: [...s.imageSource, ...list], isLoading: false }));
+      if (Array.isArray(list)) this.setState((s) => ({ imageSource: [...s.imageSource, ...list], isLoading: false }));
     });
   };
 
@@ -249,7 +239,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     }
   };
 
-  private closeSurvey = () => this.update({ newUserDialog: false });
+  private closeSurvey = () => this.setState({ newUserDialog: false });
 
   render() {
     const { isLoading, isFetching, dataSource, recentSource, catSource, imageSource } = this.state;
@@ -287,7 +277,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
               <ProductSection title="Featured Products">
                 <ProductRow>
                   {recentSource.map((p, i) => (
-                    <ProductRowCard key={`${i}-${p.ID}`} {...toCard(p)} navigation={this.nav} />
+                    <ProductRowCard key={`${i}-${p.ID}`} {...productToCard(p)} navigation={this.nav} />
                   ))}
                 </ProductRow>
               </ProductSection>
@@ -298,7 +288,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
               <ProductSection title="Latest Products">
                 <ProductGrid>
                   {dataSource.map((p, i) => (
-                    <ProductGridCard key={`${i}-${p.ID}`} {...toCard(p)} navigation={this.nav} />
+                    <ProductGridCard key={`${i}-${p.ID}`} {...productToCard(p)} navigation={this.nav} />
                   ))}
                 </ProductGrid>
               </ProductSection>

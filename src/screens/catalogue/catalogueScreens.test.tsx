@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import type { Category, Product } from '../../services/records';
 import { fakeServer, type FakeServer, json, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
 import { asTyped } from '../../testing/texts';
 
 // Native modules that the home screen below starts at launch.
@@ -37,8 +37,7 @@ const tree: Record<string, Category[]> = {
   '100': [cat(1000, 'Cast Iron'), cat(1001, 'Steel &amp; Copper', 0)],
 };
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a test helper named like a hook, not a hook
-useFreshShopDatabase();
+freshShopDatabasePerTest();
 
 let server: FakeServer;
 beforeEach(async () => {
@@ -149,6 +148,8 @@ describe('products screen', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Open cart' }));
     expect(app.routeNames()).toEqual(['Home', 'Subproducts', 'Your_Cart']);
+    // a call left waiting would keep its time limit running past the test file
+    await act(async () => server.release(PRODUCTS));
   });
 });
 

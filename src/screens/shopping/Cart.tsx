@@ -1,14 +1,15 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image } from 'expo-image';
-import { Component } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { parseLeadingInt } from '../../services/intParse';
 import { lineAmount, subTotal } from '../../services/money';
 import { type CartItem, shopDatabase } from '../../services/ShopDatabase';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
   isLogin: 0 | 1;
@@ -16,27 +17,16 @@ interface State {
 }
 
 /** The cart on the device: its rows with their amounts, a sub total, and the way to checkout. */
-export default class Cart extends Component<ScreenProps<'Your_Cart'>, State> {
+export default class Cart extends MountAwareComponent<ScreenProps<'Your_Cart'>, State> {
   state: State = { isLogin: 0, listData: [] };
 
-  private mounted = false;
-
   componentDidMount(): void {
-    this.mounted = true;
-    ApiService.auth((state) => this.update({ isLogin: state.isLogin }));
+    ApiService.auth((state) => this.setState({ isLogin: state.isLogin }));
     this.get_cart_items();
   }
 
-  componentWillUnmount(): void {
-    this.mounted = false;
-  }
-
-  private update(change: Partial<State>): void {
-    if (this.mounted) this.setState(change as State);
-  }
-
   get_cart_items = () => {
-    shopDatabase.get_cart_items((rows) => this.update({ listData: rows ?? [] }));
+    shopDatabase.get_cart_items((rows) => this.setState({ listData: rows ?? [] }));
   };
 
   deleteProduct = (id: number) => {

@@ -4,14 +4,14 @@ import { Image } from 'expo-image';
 import { settings } from '../../config';
 import { fakeServer, type FakeRoute, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
-import { expectTextsAsWritten } from '../../testing/texts';
-import { asTyped, customer, shoppingTestSetup, startSignedIn } from './testing/shoppingSupport';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import { customer, screenTestSetup, startSignedIn } from '../../testing/device';
+import { asTyped, expectTextsAsWritten } from '../../testing/texts';
 
 // A Jest helper that sets up a fresh database per test, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const shop = useFreshShopDatabase();
-const setup = shoppingTestSetup();
+
+const shop = freshShopDatabasePerTest();
+const setup = screenTestSetup();
 
 const accepted = { status: 1, message: 'Order placed', data: null };
 

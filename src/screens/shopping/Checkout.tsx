@@ -1,15 +1,17 @@
 import { Checkbox } from 'expo-checkbox';
-import { Component } from 'react';
 import { type KeyboardTypeOptions, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FormScrollView } from '../../components/FormScrollView';
-import { colors } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { debugError } from '../../platform/diagnostics';
 import { ApiService } from '../../services/ApiService';
 import { type Customer, isSuccess, type OrderLine, type OrderRequest } from '../../services/records';
 import { shopDatabase } from '../../services/ShopDatabase';
+import { addToCart } from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 /** The state fields that an input writes. */
 type TextField =
@@ -63,7 +65,7 @@ const shippingRows: FieldRow[] = [
 ];
 
 /** Billing and shipping details, then the order with the cart's lines. */
-export default class Checkout extends Component<ScreenProps<'Checkout'>, State> {
+export default class Checkout extends MountAwareComponent<ScreenProps<'Checkout'>, State> {
   state: State = {
     userData: {},
     first_name: '',
@@ -82,24 +84,14 @@ export default class Checkout extends Component<ScreenProps<'Checkout'>, State> 
     isPlacing: false,
   };
 
-  private mounted = false;
   /** Set synchronously, so a second tap in the same frame as the first is refused too. */
   private placing = false;
 
   componentDidMount(): void {
-    this.mounted = true;
-    ApiService.auth((state) => this.update({ userData: state.userData }));
+    ApiService.auth((state) => this.setState({ userData: state.userData }));
     shopDatabase.getOrderLines((lines) => {
-      if (lines.length > 0) this.update({ products: lines });
+      if (lines.length > 0) this.setState({ products: lines });
     });
-  }
-
-  componentWillUnmount(): void {
-    this.mounted = false;
-  }
-
-  private update(change: Partial<State>): void {
-    if (this.mounted) this.setState(change as State);
   }
 
   private write(field: TextField, text: string): void {
@@ -139,11 +131,11 @@ export default class Checkout extends Component<ScreenProps<'Checkout'>, State> 
       return;
     }
     this.placing = true;
-    this.update({ isPlacing: true });
-    ApiService.request('services/add_to_cart', this.orderRequest(), (reply) => {
+    this.setState({ isPlacing: true });
+    addToCart(this.orderRequest(), (reply) => {
       if (!isSuccess(reply)) {
         this.placing = false;
-        this.update({ isPlacing: false });
+        this.setState({ isPlacing: false });
         showAlert('Error', reply.message, undefined, { cancelable: true });
         return;
       }

@@ -2,9 +2,10 @@ import { Image } from 'expo-image';
 import { Component } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../components/theme';
+import { colors } from '../../theme/colors';
 import { settings } from '../../config';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 
 /** The confirmation after an accepted order. */
 export default class Congratulation extends Component<ScreenProps<'Congratulation'>> {

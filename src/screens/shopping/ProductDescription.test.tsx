@@ -5,9 +5,9 @@ import { ToastAndroid } from 'react-native';
 import type { Product } from '../../services/records';
 import { fakeServer, type FakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
-import { expectTextsAsWritten } from '../../testing/texts';
-import { asTyped, pressAlertButton, shoppingTestSetup, startSignedIn } from './testing/shoppingSupport';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import { lastAlert, pressAlertButton, screenTestSetup, startSignedIn } from '../../testing/device';
+import { asTyped, expectTextsAsWritten } from '../../testing/texts';
 
 const onSale: Product = {
   ID: 41,
@@ -27,9 +27,9 @@ const regularOnly: Product = {
 };
 
 // A Jest helper that sets up a fresh database per test, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const shop = useFreshShopDatabase();
-const setup = shoppingTestSetup();
+
+const shop = freshShopDatabasePerTest();
+const setup = screenTestSetup();
 
 async function openProduct(
   product: Product,
@@ -148,7 +148,7 @@ describe('product page: " ADD TO CART "', () => {
         product_id: product.ID,
       },
     ]);
-    pressAlertButton(setup.notices.alert, 'Ok');
+    await pressAlertButton(lastAlert(), 'Ok');
     expect(app.routeNames()).toEqual(['Home', 'Product_Description']);
     expect(screen.getByLabelText('Quantity')).toHaveTextContent('2');
   });

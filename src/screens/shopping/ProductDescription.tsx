@@ -1,18 +1,19 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PictureSlider } from '../../components/PictureSlider';
-import { colors } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { PictureSlider } from '../../components/slider';
+import { colors } from '../../theme/colors';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import { ApiService } from '../../services/ApiService';
 import { effectivePrice, hasSalePrice } from '../../services/price';
-import { withQuery } from '../../services/query';
 import type { Product, ProductAttachment } from '../../services/records';
 import { isSuccess } from '../../services/records';
 import { AddCartOutcome, shopDatabase } from '../../services/ShopDatabase';
+import { getProductDetails } from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 const SLIDER_SIZE = { width: 410, height: 330 };
 
@@ -31,7 +32,7 @@ function shown(value: unknown): string {
 }
 
 /** One product: pictures, name, price, heart, quantity stepper and the cart button. */
-export default class ProductDescription extends Component<ScreenProps<'Product_Description'>, State> {
+export default class ProductDescription extends MountAwareComponent<ScreenProps<'Product_Description'>, State> {
   state: State = {
     isLogin: 0,
     dataSource: null,
@@ -39,29 +40,17 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
     buttonColor: colors.heartOff,
   };
 
-  private mounted = false;
-
   componentDidMount(): void {
-    this.mounted = true;
     const { product_id } = this.props.route.params;
     ApiService.checkFav(product_id, (isFav) => {
-      if (isFav) this.update({ buttonColor: colors.heartOn });
+      if (isFav) this.setState({ buttonColor: colors.heartOn });
     });
-    ApiService.auth((state) => this.update({ isLogin: state.isLogin }));
-    ApiService.request<Product>(withQuery('services/get_product_details', 'product_id', product_id), {}, (reply) => {
+    ApiService.auth((state) => this.setState({ isLogin: state.isLogin }));
+    getProductDetails(product_id, (reply) => {
       if (isSuccess(reply) && reply.data !== null && typeof reply.data === 'object') {
-        this.update({ dataSource: reply.data });
+        this.setState({ dataSource: reply.data });
       }
     });
-  }
-
-  componentWillUnmount(): void {
-    this.mounted = false;
-  }
-
-  /** A reply that arrives after the page closed changes nothing on it. */
-  private update(change: Partial<State>): void {
-    if (this.mounted) this.setState(change as State);
   }
 
   decreaseQuantity = () => {
@@ -108,7 +97,7 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
     if (product === null || productId === undefined) return;
     if (this.state.buttonColor === colors.heartOn) {
       shopDatabase.removeFavItem(productId, () => {
-        this.update({ buttonColor: colors.heartOff });
+        this.setState({ buttonColor: colors.heartOff });
         showToast('Remove From Favourites..');
       });
       return;
@@ -121,7 +110,7 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
       productId,
       (inserted) => {
         if (inserted > 0) {
-          this.update({ buttonColor: colors.heartOn });
+          this.setState({ buttonColor: colors.heartOn });
           showToast('Add To Favourites..');
         }
       },
