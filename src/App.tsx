@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from './components/ErrorBoundary';
 import { settingsError } from './config';
 import { AppNavigator } from './navigation/AppNavigator';
 import { GestureRoot } from './platform/gestureRoot';
@@ -23,8 +24,10 @@ export function App() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <AppNavigator />
-        <OverlayHost />
+        <ErrorBoundary>
+          <AppNavigator />
+          <OverlayHost />
+        </ErrorBoundary>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -39,6 +39,7 @@ export function AccountPage({ children }: { children: ReactNode }) {
 interface FieldProps extends Omit<TextInputProps, 'accessibilityLabel'> {
   icon: ImageSourcePropType;
   placeholder: string;
+  ref?: Ref<TextInput>;
 }
 
 /** A one-line entry beside its packaged icon; screen readers and tests know it by its placeholder. */

@@ -3,7 +3,7 @@ import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { buttonTexts, findAlert, freshDevice, pressAlertButton, signedInKeys, stored } from '../testing/device';
-import { fakeServer } from '../testing/fakeServer';
+import { type FakeRoute, fakeServer, json, refused } from '../testing/fakeServer';
 import { type RenderAppOptions, renderApp } from '../testing/renderApp';
 import { freshShopDatabasePerTest } from '../testing/shopDb';
 import { asTyped } from '../testing/texts';
@@ -21,10 +21,16 @@ function entryTexts(): string[] {
     .map((entry) => within(entry).getByText(/.+/, asTyped).props.children as string);
 }
 
+let server: ReturnType<typeof fakeServer>;
+
 /** Renders the app with the menu made from the stored state. */
-async function openMenu(keys: Record<string, string>, options: RenderAppOptions = {}) {
+async function openMenu(
+  keys: Record<string, string>,
+  options: RenderAppOptions = {},
+  routes: Record<string, FakeRoute> = {},
+) {
   await freshDevice(keys);
-  fakeServer({});
+  server = fakeServer(routes);
   const app = renderApp(options);
   await act(async () => {
     app.navigationRef.dispatch(DrawerActions.openDrawer());
@@ -122,8 +128,8 @@ describe('side menu', () => {
   });
 
   describe('logout', () => {
-    async function askToLogout(keys: Record<string, string>) {
-      await openMenu(keys);
+    async function askToLogout(keys: Record<string, string>, routes: Record<string, FakeRoute> = {}) {
+      await openMenu(keys, {}, routes);
       await waitFor(() => expect(menu().getByRole('button', { name: 'Logout' })).toBeOnTheScreen());
       await pressEntry('Logout');
       const alert = await findAlert('Logout');
@@ -157,6 +163,25 @@ describe('side menu', () => {
         await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
         expect(shop.cartRows().map((r) => r.title)).toEqual(['Tea']);
         expect(shop.favRows().map((r) => r.title)).toEqual(['Dates']);
+      },
+    );
+
+    it.each([
+      ['signs out', { status: 1, message: 'You have been signed out.', data: null }],
+      ['does not know the call', json({ status: 0, message: 'Unknown service', data: null }, 404)],
+      ['cannot be reached', refused()],
+    ])(
+      '"Confirm" asks the store to end the session once the keys are cleared; a store that %s changes nothing',
+      async (_case, reply) => {
+        const alert = await askToLogout(signedIn, { 'services/logout': reply });
+        await pressAlertButton(alert, 'Confirm');
+
+        await waitFor(() => expect(server.callsTo('services/logout')).toHaveLength(1));
+        expect(await AsyncStorage.getAllKeys()).toEqual([]);
+        expect(server.callsTo('services/logout')[0]).toMatchObject({ method: 'POST', rawBody: '{}' });
+        await act(async () => {});
+        expect(entryTexts()).toEqual([...signedOutEntries, gift]);
+        expect(await AsyncStorage.getAllKeys()).toEqual([]);
       },
     );
   });

@@ -7,6 +7,7 @@ import { colors } from '../theme/colors';
 import { showAlert } from '../platform/alert';
 import { debugError } from '../platform/diagnostics';
 import { setStatusBarColor } from '../platform/statusBar';
+import { logout } from '../services/api';
 import { ApiService } from '../services/ApiService';
 import { clearAll, readKey } from '../services/preferences';
 import type { Customer } from '../services/records';
@@ -68,7 +69,10 @@ export class SideMenu extends MountAwareComponent<DrawerContentComponentProps, S
         {
           text: 'Confirm',
           onPress: () => {
-            clearAll().catch((error) => debugError('SideMenu: clearing the store failed', error));
+            clearAll()
+              .catch((error) => debugError('SideMenu: clearing the store failed', error))
+              // then the store ends the session its cookie holds; its answer, or none, changes nothing here
+              .finally(logout);
             this.setState({ isLogin: 0, userData: {} });
           },
         },

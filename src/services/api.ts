@@ -115,6 +115,11 @@ export function updateProfile(
   request('services/update_profile', body, handler);
 }
 
+/** Asks the store to end the session its cookie holds; nothing waits on the reply (an older store refuses it). */
+export function logout(): void {
+  request('services/logout', {});
+}
+
 // Orders and survey
 
 /** Places an order. */

@@ -11,6 +11,15 @@ type Transport = (url: string, init: RequestInit) => Promise<Pick<Response, 'tex
 /** A call with no answer after this long ends as the substitute envelope, so no screen loads forever. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
+/**
+ * Calls that are never cut short by the client: the store may already have acted on them (an order
+ * placed, a photo stored) when the answer is slow, and a failure shown then would invite a second one.
+ * They end when the connection does.
+ */
+const WITHOUT_TIME_LIMIT: ReadonlySet<string> = new Set(['services/add_to_cart', 'services/update_image']);
+
+const endpointOf = (path: string) => path.split('?', 1)[0];
+
 /** What a handler receives for a call that failed on the way. A fresh record each time. */
 export function substituteEnvelope(): ServiceResponse<null> {
   return { status: 0, message: 'Something went wrong, Please try again later', data: null };
@@ -23,6 +32,16 @@ async function exchange(path: string, body: object): Promise<unknown> {
   const url = settings().serverBaseUrl + 'api/' + path;
   // the global `fetch` of the moment, so a test's stand-in store is the one asked
   const send = globalThis.fetch as unknown as Transport;
+  const post = async (signal?: AbortSignal) => {
+    const reply = await send(url, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body ?? {}),
+      signal,
+    });
+    return JSON.parse(await reply.text()) as unknown;
+  };
+  if (WITHOUT_TIME_LIMIT.has(endpointOf(path))) return post();
   const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // The race also covers an HTTP client that ignores the abort signal.
@@ -33,18 +52,7 @@ async function exchange(path: string, body: object): Promise<unknown> {
     }, REQUEST_TIME_LIMIT_MS);
   });
   try {
-    return await Promise.race([
-      (async () => {
-        const reply = await send(url, {
-          method: 'POST',
-          headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-          body: JSON.stringify(body ?? {}),
-          signal: controller?.signal,
-        });
-        return JSON.parse(await reply.text()) as unknown;
-      })(),
-      limit,
-    ]);
+    return await Promise.race([post(controller?.signal), limit]);
   } finally {
     clearTimeout(timer);
   }

@@ -12,5 +12,6 @@ export const showAlert = ((title, message, buttons, options) => {
     message,
     buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
     cancelable: options.cancelable,
+    onDismiss: options.onDismiss,
   });
 }) satisfies ShowAlert;

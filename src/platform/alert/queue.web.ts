@@ -8,6 +8,7 @@ export interface WebAlert {
   message?: string;
   buttons: AlertButton[];
   cancelable: boolean;
+  onDismiss?: () => void;
 }
 
 /** Alerts wait in order; the host shows the first and removes it when it closes. */

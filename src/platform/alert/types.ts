@@ -9,6 +9,8 @@ export interface AlertButton {
 export interface AlertOptions {
   /** Whether a tap outside the alert closes it. Every caller says so explicitly. */
   cancelable: boolean;
+  /** Runs when a cancelable alert is closed by a tap outside it (or the back key), not by a button. */
+  onDismiss?: () => void;
 }
 
 /** Shows a modal alert. With no buttons the platform's single confirming button ("OK") is shown. */

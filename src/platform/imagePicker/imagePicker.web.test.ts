@@ -32,7 +32,7 @@ describe('photo picker in the browser', () => {
     choose(choice);
     await expect(result).resolves.toEqual({ base64: 'iVBO' });
     expect(picker.launchImageLibraryAsync).toHaveBeenLastCalledWith(
-      expect.objectContaining({ base64: true, quality: 1 }),
+      expect.objectContaining({ base64: true, quality: 0.8 }),
     );
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });

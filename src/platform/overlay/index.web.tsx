@@ -38,7 +38,11 @@ export const OverlayHost = (() => {
             testID="alert-backdrop"
             accessibilityLabel="Outside the alert"
             style={StyleSheet.absoluteFill}
-            onPress={() => current.cancelable && close()}
+            onPress={() => {
+              if (!current.cancelable) return;
+              close();
+              current.onDismiss?.();
+            }}
           />
           <View role="alertdialog" aria-modal aria-label={current.title} style={styles.dialog}>
             {current.title !== '' && <Text style={styles.title}>{current.title}</Text>}

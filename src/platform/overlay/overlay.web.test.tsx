@@ -64,13 +64,16 @@ describe('the web build draws alerts and toasts in the page', () => {
   it.each([
     [false, 'stays open'],
     [true, 'closes'],
-  ])('a tap outside an alert with cancelable=%s %s', (cancelable) => {
-    act(() => showAlert('Error', 'Product Not Found', undefined, { cancelable }));
+  ])("a tap outside an alert with cancelable=%s %s, telling the alert's owner only when it closes", (cancelable) => {
+    const onDismiss = jest.fn();
+    act(() => showAlert('Error', 'Product Not Found', undefined, { cancelable, onDismiss }));
     expect(buttons()).toEqual(['OK']);
     click(host.querySelector('[data-testid="alert-backdrop"]'));
     expect(dialog() === null).toBe(cancelable);
+    expect(onDismiss).toHaveBeenCalledTimes(cancelable ? 1 : 0);
     if (!cancelable) click(button('OK'));
     expect(dialog()).toBeNull();
+    expect(onDismiss).toHaveBeenCalledTimes(cancelable ? 1 : 0);
   });
 
   it('shows alerts one after another in the order they were raised', () => {

@@ -21,6 +21,22 @@ function storage(): Storage | null {
   }
 }
 
+/**
+ * Resolves at the customer's first tap or key press in the page, from inside that event: browsers
+ * mute or refuse a permission prompt that no gesture started, and one shown on arrival is mostly
+ * dismissed unread.
+ */
+function atFirstGesture<T>(ask: () => Promise<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const events = ['pointerup', 'keydown'] as const;
+    const onGesture = () => {
+      events.forEach((e) => document.removeEventListener(e, onGesture, true));
+      ask().then(resolve, reject);
+    };
+    events.forEach((e) => document.addEventListener(e, onGesture, true));
+  });
+}
+
 function newToken(): string {
   const bytes = new Uint8Array(32);
   crypto.getRandomValues(bytes);
@@ -32,7 +48,7 @@ export const pushService = {
   async requestPermission() {
     if (typeof Notification === 'undefined') return 'not_determined';
     if (Notification.permission !== 'default') return fromBrowser[Notification.permission];
-    const answer = await Notification.requestPermission();
+    const answer = await atFirstGesture(() => Notification.requestPermission());
     return fromBrowser[answer] ?? 'not_determined';
   },
   async getToken() {

@@ -35,10 +35,33 @@ describe('push in the browser', () => {
     'browser permission $permission, answer $answer: $status',
     async ({ permission, answer, status, asks }) => {
       const ask = browserNotifications(permission, answer);
-      await expect(freshService().requestPermission()).resolves.toBe(status);
+      const reply = freshService().requestPermission();
+      await Promise.resolve();
+      // Nothing is asked before the customer touches the page.
+      expect(ask).not.toHaveBeenCalled();
+      document.body.dispatchEvent(new MouseEvent('pointerup', { bubbles: true }));
+      await expect(reply).resolves.toBe(status);
       expect(ask.mock.calls.length > 0).toBe(asks);
     },
   );
+
+  it.each([
+    ['a tap', () => new MouseEvent('pointerup', { bubbles: true })],
+    ['a key press', () => new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })],
+  ])('asks at the first gesture, %s, from inside its event, and only once', async (_case, gesture) => {
+    const ask = browserNotifications('default', 'granted');
+    const reply = freshService().requestPermission();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ask).not.toHaveBeenCalled();
+    let askedDuringEvent = false;
+    document.body.addEventListener('pointerup', () => (askedDuringEvent = ask.mock.calls.length > 0), { once: true });
+    document.body.addEventListener('keydown', () => (askedDuringEvent = ask.mock.calls.length > 0), { once: true });
+    document.body.dispatchEvent(gesture());
+    expect(askedDuringEvent).toBe(true);
+    await expect(reply).resolves.toBe('authorized');
+    document.body.dispatchEvent(gesture());
+    expect(ask.mock.calls).toEqual([[]]);
+  });
 
   it('without notifications in the browser counts as not granted', async () => {
     await expect(freshService().requestPermission()).resolves.toBe('not_determined');

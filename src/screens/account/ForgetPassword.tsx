@@ -1,6 +1,7 @@
 import { Component } from 'react';
 import { Text, View } from 'react-native';
 
+import { FieldChain } from '../../components/fieldChain';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
@@ -15,6 +16,8 @@ interface State {
 /** Asks the store to e-mail a reset token; the reply names the customer for the next step. */
 export default class ForgetPassword extends Component<ScreenProps<'ForgetPassword'>, State> {
   state: State = { email: '' };
+
+  private readonly fields = new FieldChain(() => this.sendEmail());
 
   // No loading view and no guard: each tap asks again, and each reply shows its own alert.
   sendEmail = () => {
@@ -47,6 +50,7 @@ export default class ForgetPassword extends Component<ScreenProps<'ForgetPasswor
           icon={images.user}
           placeholder="Email ID"
           autoCapitalize="none"
+          {...this.fields.field(0, 1)}
           value={this.state.email}
           onChangeText={(email) => this.setState({ email })}
         />

@@ -1,5 +1,6 @@
 import { Text, View } from 'react-native';
 
+import { FieldChain } from '../../components/fieldChain';
 import { LoadingView } from '../../components/LoadingView';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
@@ -26,6 +27,7 @@ export default class SignIn extends MountAwareComponent<ScreenProps<'SignIn'>, S
 
   /** Set at once on a tap, before the state's flag is drawn, so a quick second tap cannot send again. */
   private signingIn = false;
+  private readonly fields = new FieldChain(() => this.submit_user());
 
   componentDidMount() {
     readKey('fcmToken').then(
@@ -84,6 +86,7 @@ export default class SignIn extends MountAwareComponent<ScreenProps<'SignIn'>, S
           placeholder="Email ID"
           keyboardType="email-address"
           autoCapitalize="none"
+          {...this.fields.field(0, 2)}
           value={this.state.email}
           onChangeText={(email) => this.setState({ email })}
         />
@@ -92,6 +95,7 @@ export default class SignIn extends MountAwareComponent<ScreenProps<'SignIn'>, S
           placeholder="Password"
           secureTextEntry
           autoCapitalize="none"
+          {...this.fields.field(1, 2)}
           value={this.state.password}
           onChangeText={(password) => this.setState({ password })}
         />

@@ -1,5 +1,6 @@
 import { Text, View } from 'react-native';
 
+import { FieldChain } from '../../components/fieldChain';
 import { LoadingView } from '../../components/LoadingView';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
@@ -20,12 +21,19 @@ interface State {
 export default class SignUp extends MountAwareComponent<ScreenProps<'SignUp'>, State> {
   state: State = { full_name: '', email: '', password: '', isLoading: false };
 
+  /** Set on the tap (or Enter) itself: two in one frame must not send twice. */
+  private sending = false;
+  private readonly fields = new FieldChain(() => this.register_user());
+
   componentDidMount() {}
 
   register_user = () => {
+    if (this.sending) return;
+    this.sending = true;
     const { full_name, email, password } = this.state;
     this.setState({ isLoading: true });
     signup({ full_name, email, password }, (reply) => {
+      this.sending = false;
       this.setState({ isLoading: false });
       if (isSuccess(reply)) {
         // The alert stays in front of the sign-in screen until the customer closes it.
@@ -50,6 +58,7 @@ export default class SignUp extends MountAwareComponent<ScreenProps<'SignUp'>, S
           icon={images.user}
           placeholder="Full Name"
           autoCapitalize="none"
+          {...this.fields.field(0, 3)}
           value={this.state.full_name}
           onChangeText={(full_name) => this.setState({ full_name })}
         />
@@ -57,6 +66,7 @@ export default class SignUp extends MountAwareComponent<ScreenProps<'SignUp'>, S
           icon={images.envelope}
           placeholder="Email ID"
           autoCapitalize="none"
+          {...this.fields.field(1, 3)}
           value={this.state.email}
           onChangeText={(email) => this.setState({ email })}
         />
@@ -65,6 +75,7 @@ export default class SignUp extends MountAwareComponent<ScreenProps<'SignUp'>, S
           placeholder="Password"
           secureTextEntry
           autoCapitalize="none"
+          {...this.fields.field(2, 3)}
           value={this.state.password}
           onChangeText={(password) => this.setState({ password })}
         />

@@ -1,5 +1,6 @@
 import { Text, View } from 'react-native';
 
+import { FieldChain } from '../../components/fieldChain';
 import { LoadingView } from '../../components/LoadingView';
 import { colors } from '../../theme/colors';
 import { goTo } from '../../navigation/goTo';
@@ -28,12 +29,19 @@ export default class Token extends MountAwareComponent<ScreenProps<'Token'>, Sta
     isLoading: false,
   };
 
+  /** Set on the tap (or Enter) itself: two in one frame must not send twice. */
+  private sending = false;
+  private readonly fields = new FieldChain(() => this.changePass());
+
   componentDidMount() {}
 
   changePass = () => {
+    if (this.sending) return;
+    this.sending = true;
     const { customer_id, token, password, cpassword } = this.state;
     this.setState({ isLoading: true });
     resetPassword({ customer_id, token, password, cpassword }, (reply) => {
+      this.sending = false;
       this.setState({ isLoading: false });
       if (isSuccess(reply)) {
         showAlert(
@@ -61,6 +69,7 @@ export default class Token extends MountAwareComponent<ScreenProps<'Token'>, Sta
           placeholder="Enter Token No."
           keyboardType="phone-pad"
           autoCapitalize="none"
+          {...this.fields.field(0, 3)}
           value={this.state.token}
           onChangeText={(token) => this.setState({ token })}
         />
@@ -69,6 +78,7 @@ export default class Token extends MountAwareComponent<ScreenProps<'Token'>, Sta
           placeholder="New Password"
           secureTextEntry
           autoCapitalize="none"
+          {...this.fields.field(1, 3)}
           value={this.state.password}
           onChangeText={(password) => this.setState({ password })}
         />
@@ -77,6 +87,7 @@ export default class Token extends MountAwareComponent<ScreenProps<'Token'>, Sta
           placeholder="Confirm Password"
           secureTextEntry
           autoCapitalize="none"
+          {...this.fields.field(2, 3)}
           value={this.state.cpassword}
           onChangeText={(cpassword) => this.setState({ cpassword })}
         />

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { FieldChain } from '../../components/fieldChain';
 import { FormScrollView } from '../../components/FormScrollView';
 import { colors } from '../../theme/colors';
 import { goTo } from '../../navigation/goTo';
@@ -8,6 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { debug, debugError } from '../../platform/diagnostics';
 import { pickPhoto } from '../../platform/imagePicker';
 import { ApiService } from '../../services/ApiService';
+import { MAX_PHOTO_BYTES } from '../../services/limits';
 import { readKey, writeKey } from '../../services/preferences';
 import { type Customer, isSuccess } from '../../services/records';
 import { FormButton, FormField, images, styles as form } from '../../components/AccountForm';
@@ -20,6 +22,15 @@ interface State {
   full_name: string;
   email: string;
 }
+
+/** Bytes that a Base64 text stands for. */
+function decodedBytes(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
+}
+
+/** Told instead of sending a photo the store would refuse. */
+export const PHOTO_TOO_LARGE = `This photo is larger than ${MAX_PHOTO_BYTES / (1024 * 1024)} MB, the most the store accepts. Please choose a smaller one.`;
 
 function isRecord(value: unknown): value is Customer {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -48,6 +59,8 @@ async function storeNewName(full_name: string): Promise<Customer | null> {
 export default class User extends MountAwareComponent<ScreenProps<'User'>, State> {
   state: State = { userData: {}, full_name: '', email: '' };
 
+  private readonly fields = new FieldChain(() => this.updateCustomer());
+
   componentDidMount() {
     ApiService.auth(({ userData }) => {
       this.setState({
@@ -68,6 +81,10 @@ export default class User extends MountAwareComponent<ScreenProps<'User'>, State
     }
     if ('error' in response) {
       debug('selectPhoto: picker error', response.error);
+      return;
+    }
+    if (decodedBytes(response.base64) > MAX_PHOTO_BYTES) {
+      showAlert('Alert', PHOTO_TOO_LARGE, undefined, { cancelable: true });
       return;
     }
     const body = { customer_id: this.state.userData.id ?? null, customer_image: response.base64 };
@@ -126,6 +143,7 @@ export default class User extends MountAwareComponent<ScreenProps<'User'>, State
             icon={images.user}
             placeholder="Full Name"
             autoCapitalize="none"
+            {...this.fields.field(0, 1)}
             value={this.state.full_name}
             onChangeText={(text) => this.setState({ full_name: text })}
           />

@@ -59,6 +59,9 @@ interface State {
   survey_image: string;
 }
 
+/** What Home asks for as it opens; those whose reply was a failure are asked again when the connection returns. */
+type OpeningCall = 'categories' | 'latest' | 'featured' | 'carousel' | 'survey';
+
 /** The store's front page; the bottom of the route stack for the whole run of the app. */
 export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State> {
   state: State = {
@@ -77,6 +80,9 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
   private fetching = false;
   private page = 0;
   private markedReady = false;
+  private readonly failed = new Set<OpeningCall>();
+  /** The last report said offline: the next one that says connected is the connection's return. */
+  private offline = false;
   private removeBackHandler?: () => void;
   private unsubscribeConnectivity?: () => void;
   private popupTimer?: ReturnType<typeof setTimeout>;
@@ -102,10 +108,16 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
     this.unsubscribeConnectivity = subscribeConnectivity((report) => {
       debug('Is connected?', report?.isConnected);
       this._handleConnectivityChange(report);
+      const connected = report?.isConnected === true;
+      if (connected && this.offline) this.askAgainForWhatFailed();
+      this.offline = !connected;
     });
     fetchConnectivity().then(
       (report) => {
-        if (report?.isConnected !== true) showToast('You Are Offline...');
+        if (report?.isConnected !== true) {
+          this.offline = true;
+          showToast('You Are Offline...');
+        }
       },
       (e) => debugError('Home: connectivity query failed', e),
     );
@@ -142,10 +154,35 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
       return;
     }
     if (taken || declined) return;
+    this.get_survey_image();
+  };
+
+  /** The popup waits for its picture: without one it is not opened, and the picture is asked for again. */
+  private get_survey_image = () => {
     getSurveyImage((reply) => {
-      this.setState({ survey_image: typeof reply.data === 'string' ? reply.data : '' });
+      if (typeof reply.data !== 'string' || reply.data === '') {
+        this.failed.add('survey');
+        return;
+      }
+      this.setState({ survey_image: reply.data });
       this.popupTimer = setTimeout(() => this.setState({ newUserDialog: true }), 3000);
     });
+  };
+
+  /**
+   * Asks again for each opening call whose reply was a failure (an offline start); the others are
+   * not reloaded. Runs when a report says connected after one that said offline.
+   */
+  private askAgainForWhatFailed = () => {
+    const again = [...this.failed];
+    this.failed.clear();
+    for (const call of again) {
+      if (call === 'categories') this.get_all_categories();
+      if (call === 'latest') this.requestLatestPage(1);
+      if (call === 'featured') this.get_recent_products();
+      if (call === 'carousel') this.get_image_carousel();
+      if (call === 'survey') this.get_survey_image();
+    }
   };
 
   /** "DISMISS": asks before the customer declines for good. */
@@ -175,6 +212,7 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
 
   get_all_categories = () => {
     getAllCategories((reply) => {
+      if (!Array.isArray(reply.data)) this.failed.add('categories');
       this.setState({ catSource: reply.data, isLoading: false });
     });
   };
@@ -183,25 +221,38 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
   get_top_products = () => {
     const next = this.page + 1;
     if (next > LAST_PAGE || this.fetching) return;
-    this.fetching = true;
     this.page = next;
-    this.setState({ isFetching: true, current_page: next });
-    getRecentProducts(next, (reply) => {
+    this.setState({ current_page: next });
+    this.requestLatestPage(next);
+  };
+
+  private requestLatestPage(page: number) {
+    if (this.fetching) {
+      // Asked again at the next return of the connection.
+      if (page === 1) this.failed.add('latest');
+      return;
+    }
+    this.fetching = true;
+    this.setState({ isFetching: true });
+    getRecentProducts(page, (reply) => {
       this.fetching = false;
-      const page = reply.data;
-      if (Array.isArray(page)) {
-        this.setState((s) => ({ dataSource: [...s.dataSource, ...page], isLoading: false, isFetching: false }));
+      const list = reply.data;
+      if (Array.isArray(list)) {
+        this.setState((s) => ({ dataSource: [...s.dataSource, ...list], isLoading: false, isFetching: false }));
       } else {
+        // Only the first page is asked for again; a later one is skipped, as scrolling on asks for the next.
+        if (page === 1) this.failed.add('latest');
         this.setState({ isFetching: false });
       }
     });
-  };
+  }
 
   /** The featured products. */
   get_recent_products = () => {
     getTopProducts((reply) => {
       const list = reply.data;
       if (Array.isArray(list)) this.setState((s) => ({ recentSource: [...s.recentSource, ...list], isLoading: false }));
+      else this.failed.add('featured');
     });
   };
 
@@ -209,6 +260,7 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
     homepageCarousel((reply) => {
       const list = reply.data;
       if (Array.isArray(list)) this.setState((s) => ({ imageSource: [...s.imageSource, ...list], isLoading: false }));
+      else this.failed.add('carousel');
     });
   };
 

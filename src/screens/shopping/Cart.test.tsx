@@ -102,6 +102,22 @@ describe('cart: changing rows', () => {
     expect(panel('Tea').getByText('Quantity :  1 ', asTyped)).toBeTruthy();
   });
 
+  it.each([
+    { control: 'Decrease quantity', from: '2', to: '1' },
+    { control: 'Increase quantity', from: '98', to: '99' },
+  ])('two quick taps on "$control" at $from end at $to, shown and stored', async ({ control, from, to }) => {
+    await openCart([{ title: 'Tea', price: '10', quantity: from }]);
+    await act(async () => {
+      const button = panel('Tea').getByRole('button', { name: control });
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(panel('Tea').getByText(`Quantity :  ${to} `, asTyped)).toBeTruthy());
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(shop.cartRows().map((r) => r.quantity)).toEqual([to]);
+    expect(panel('Tea').getByText(`Quantity :  ${to} `, asTyped)).toBeTruthy();
+  });
+
   it('removing the last row leaves only "Cart is empty.. "', async () => {
     await openCart([{ title: 'Tea', price: '10', quantity: '2' }]);
     await press(screen.getByRole('button', { name: 'Remove Tea' }));

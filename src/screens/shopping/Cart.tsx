@@ -6,7 +6,6 @@ import { colors } from '../../theme/colors';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
-import { parseLeadingInt } from '../../services/intParse';
 import { lineAmount, subTotal } from '../../services/money';
 import { type CartItem, shopDatabase } from '../../services/ShopDatabase';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
@@ -37,11 +36,8 @@ export default class Cart extends MountAwareComponent<ScreenProps<'Your_Cart'>, 
     shopDatabase.stepCartQuantity(id, 1, this.get_cart_items);
   };
 
-  /** A count stays positive: " - " does nothing at 1 or less, or on a count that is not a number. */
+  /** The database keeps the count from 1 to the store's limit, whatever this screen last read. */
   decreaseQuantity = (id: number) => {
-    const row = this.state.listData.find((r) => r.id === id);
-    const count = row === undefined ? null : parseLeadingInt(row.quantity);
-    if (count === null || count <= 1) return;
     shopDatabase.stepCartQuantity(id, -1, this.get_cart_items);
   };
 

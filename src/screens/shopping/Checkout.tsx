@@ -1,6 +1,7 @@
 import { Checkbox } from 'expo-checkbox';
 import { type KeyboardTypeOptions, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { FieldChain } from '../../components/fieldChain';
 import { FormScrollView } from '../../components/FormScrollView';
 import { colors } from '../../theme/colors';
 import { goTo } from '../../navigation/goTo';
@@ -25,7 +26,12 @@ type TextField =
   | 'ship_address'
   | 'ship_address_2'
   | 'ship_city'
-  | 'ship_postal_code';
+  | 'ship_postal_code'
+  // Kept so that the section shows them again when it is built anew; the order has no shipping name.
+  | 'ship_first_name'
+  | 'ship_last_name'
+  // Sent as `phone` when typed while the box is ticked; left empty, the billing number goes.
+  | 'ship_phone';
 
 interface State extends Record<TextField, string> {
   userData: Customer;
@@ -37,8 +43,7 @@ interface State extends Record<TextField, string> {
 
 interface FieldRow {
   label: string;
-  /** Undefined: shown but not kept (the order has no shipping name). */
-  field?: TextField;
+  field: TextField;
   keyboard?: KeyboardTypeOptions;
   maxLength?: number;
 }
@@ -54,12 +59,11 @@ const billingRows: FieldRow[] = [
 ];
 
 const shippingRows: FieldRow[] = [
-  { label: 'First Name' },
-  { label: 'Last Name' },
+  { label: 'First Name', field: 'ship_first_name' },
+  { label: 'Last Name', field: 'ship_last_name' },
   { label: 'Address', field: 'ship_address' },
   { label: 'Address 2', field: 'ship_address_2' },
-  // The same number as the billing one: whichever input was typed in last is sent.
-  { label: 'Mobile Number', field: 'phone', keyboard: 'phone-pad', maxLength: 11 },
+  { label: 'Mobile Number', field: 'ship_phone', keyboard: 'phone-pad', maxLength: 11 },
   { label: 'Town/City ', field: 'ship_city' },
   { label: 'Postal Code', field: 'ship_postal_code', keyboard: 'phone-pad' },
 ];
@@ -79,6 +83,9 @@ export default class Checkout extends MountAwareComponent<ScreenProps<'Checkout'
     ship_address_2: '',
     ship_city: '',
     ship_postal_code: '',
+    ship_first_name: '',
+    ship_last_name: '',
+    ship_phone: '',
     isChecked: false,
     products: [],
     isPlacing: false,
@@ -86,6 +93,7 @@ export default class Checkout extends MountAwareComponent<ScreenProps<'Checkout'
 
   /** Set synchronously, so a second tap in the same frame as the first is refused too. */
   private placing = false;
+  private readonly fields = new FieldChain(() => this.checkout_user());
 
   componentDidMount(): void {
     ApiService.auth((state) => this.setState({ userData: state.userData }));
@@ -107,7 +115,7 @@ export default class Checkout extends MountAwareComponent<ScreenProps<'Checkout'
       last_name: s.last_name,
       address: s.address,
       address_2: s.address_2,
-      phone: s.phone,
+      phone: s.isChecked && s.ship_phone !== '' ? s.ship_phone : s.phone,
       city: s.city,
       postal_code: s.postal_code,
       has_different_shipping: s.isChecked ? 1 : 0,
@@ -148,8 +156,9 @@ export default class Checkout extends MountAwareComponent<ScreenProps<'Checkout'
     });
   };
 
-  private renderRows(rows: FieldRow[], prefix: string) {
-    return rows.map((row) => (
+  /** The rows' inputs, `first` being the place of the first one in the form (for the keyboard's Enter). */
+  private renderRows(rows: FieldRow[], prefix: string, first: number, count: number) {
+    return rows.map((row, i) => (
       <View key={prefix + row.label} style={styles.row}>
         <Text style={styles.label}>{row.label}</Text>
         <TextInput
@@ -158,16 +167,19 @@ export default class Checkout extends MountAwareComponent<ScreenProps<'Checkout'
           autoCapitalize="none"
           keyboardType={row.keyboard ?? 'default'}
           maxLength={row.maxLength}
-          {...(row.field !== undefined
-            ? { value: this.state[row.field], onChangeText: (text: string) => this.write(row.field!, text) }
-            : {})}
+          {...this.fields.field(first + i, count)}
+          value={this.state[row.field]}
+          onChangeText={(text: string) => this.write(row.field, text)}
         />
       </View>
     ));
   }
 
+  private toggleShipping = () => this.setState((s) => ({ isChecked: !s.isChecked }));
+
   render() {
     const { userData, isChecked, isPlacing } = this.state;
+    const inputs = billingRows.length + (isChecked ? shippingRows.length : 0);
     return (
       <FormScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading}>{' Customer Information '}</Text>
@@ -179,22 +191,27 @@ export default class Checkout extends MountAwareComponent<ScreenProps<'Checkout'
         </View>
 
         <Text style={styles.heading}>{' Billing Details '}</Text>
-        {this.renderRows(billingRows, '')}
+        {this.renderRows(billingRows, '', 0, inputs)}
 
-        <View style={styles.checkRow}>
-          <Checkbox
-            value={isChecked}
-            onValueChange={() => this.setState((s) => ({ isChecked: !s.isChecked }))}
-            color={colors.header}
-            accessibilityLabel="Ship to a different address?"
-          />
+        {/* The box and its text are one control: a tap on either flips it. */}
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel="Ship to a different address?"
+          accessibilityState={{ checked: isChecked }}
+          aria-checked={isChecked}
+          onPress={this.toggleShipping}
+          style={styles.checkRow}
+        >
+          <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+            <Checkbox value={isChecked} color={colors.header} />
+          </View>
           <Text style={styles.checkText}>Ship to a different address?</Text>
-        </View>
+        </Pressable>
 
         {isChecked ? (
           <View>
             <Text style={styles.heading}>{' Shipping Details '}</Text>
-            {this.renderRows(shippingRows, 'Shipping ')}
+            {this.renderRows(shippingRows, 'Shipping ', billingRows.length, inputs)}
           </View>
         ) : null}
 

@@ -123,6 +123,70 @@ describe('product page: quantity stepper', () => {
     await press('Decrease quantity');
     expect(shown()).toHaveTextContent('5');
   });
+
+  it('" + " stops at the store\'s limit of 99 units, and that many go into the cart', async () => {
+    await openProduct(onSale);
+    await screen.findAllByText(' Karak Tea ', asTyped);
+    await act(async () => {
+      for (let i = 0; i < 105; i++) fireEvent.press(screen.getByRole('button', { name: 'Increase quantity' }));
+    });
+    expect(screen.getByLabelText('Quantity')).toHaveTextContent('99');
+    await press(' ADD TO CART ');
+    await waitFor(() => expect(shop.cartRows().map((r) => r.quantity)).toEqual(['99']));
+    // A hundred presses, each drawn: slow on a loaded machine.
+  }, 30_000);
+});
+
+describe("product page: a second tap while the first one's write is under way", () => {
+  const doubleTap = (name: string) =>
+    act(async () => {
+      const control = screen.getByRole('button', { name });
+      fireEvent.press(control);
+      fireEvent.press(control);
+    });
+
+  it.each([
+    {
+      control: 'Favourite',
+      start: () => undefined,
+      rows: () => shop.favRows().map((r) => r.product_id),
+      expected: [41],
+      notice: () => setup.notices.toast,
+    },
+    {
+      control: ' ADD TO CART ',
+      start: () => undefined,
+      rows: () => shop.cartRows().map((r) => r.quantity),
+      expected: ['1'],
+      notice: () => setup.notices.alert,
+    },
+    {
+      control: ' ADD TO CART ',
+      start: () => shop.addCartRow({ title: 'Karak Tea', quantity: '3', price: '12.50', product_id: 41 }),
+      rows: () => shop.cartRows().map((r) => r.quantity),
+      expected: ['4'],
+      notice: () => setup.notices.alert,
+    },
+  ])('on "$control" does nothing: $expected, one notice', async ({ control, start, rows, expected, notice }) => {
+    start();
+    await openProduct(onSale);
+    await screen.findAllByText(' Karak Tea ', asTyped);
+    await doubleTap(control);
+    await waitFor(() => expect(notice()).toHaveBeenCalled());
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(rows()).toEqual(expected);
+    expect(notice()).toHaveBeenCalledTimes(1);
+  });
+
+  it('works again once the write has ended: the heart turns grey on the next tap', async () => {
+    await openProduct(onSale);
+    await screen.findAllByText(' Karak Tea ', asTyped);
+    await press('Favourite');
+    await waitFor(() => expect(heart()).toBeSelected());
+    await press('Favourite');
+    await waitFor(() => expect(heart()).not.toBeSelected());
+    expect(shop.favRows()).toEqual([]);
+  });
 });
 
 describe('product page: " ADD TO CART "', () => {
@@ -214,14 +278,16 @@ describe('product page: the heart', () => {
   });
 
   it.each([
-    { case: 'missing', sale: undefined, stored: null },
-    { case: 'null', sale: null, stored: null },
-  ])('stores no sale price when it is $case, for a customer who is not signed in', async ({ sale, stored }) => {
+    { case: 'missing', sale: undefined },
+    { case: 'null', sale: null },
+    { case: 'an empty text', sale: '' },
+    { case: 'the number 0', sale: 0 },
+  ])('stores the empty text as sale price when it is $case, for a customer who is not signed in', async ({ sale }) => {
     await openProduct({ ...regularOnly, productPriceDel: sale }, { signedIn: false });
     await screen.findAllByText(' Green Tea ', asTyped);
     isGrey();
     await press('Favourite');
     await waitFor(isRed);
-    expect(shop.favRows()).toMatchObject([{ price: stored, regular_price: '9.75', product_id: 42 }]);
+    expect(shop.favRows()).toMatchObject([{ price: '', regular_price: '9.75', product_id: 42 }]);
   });
 });

@@ -8,6 +8,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import { ApiService } from '../../services/ApiService';
+import { MAX_QUANTITY } from '../../services/limits';
 import { effectivePrice, hasSalePrice } from '../../services/price';
 import type { Product, ProductAttachment } from '../../services/records';
 import { isSuccess } from '../../services/records';
@@ -40,6 +41,10 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
     buttonColor: colors.heartOff,
   };
 
+  // Set on the tap itself and cleared when the write has ended, so a second tap meanwhile does nothing.
+  private favouriteWriting = false;
+  private cartWriting = false;
+
   componentDidMount(): void {
     const { product_id } = this.props.route.params;
     ApiService.checkFav(product_id, (isFav) => {
@@ -57,8 +62,9 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
     this.setState((s) => (s.quantity <= 1 ? null : { quantity: s.quantity - 1 }));
   };
 
+  /** Stops at the most the store takes in one order line. */
   increaseQuantity = () => {
-    this.setState((s) => ({ quantity: s.quantity + 1 }));
+    this.setState((s) => (s.quantity >= MAX_QUANTITY ? null : { quantity: s.quantity + 1 }));
   };
 
   /** Without a product record there is nothing to write: a row without product would corrupt the cart. */
@@ -69,52 +75,62 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
       goTo(this.props.navigation, 'SignIn');
       return;
     }
-    shopDatabase.addCartItem(
-      product.attachment,
-      product.productName,
-      this.state.quantity,
-      effectivePrice(product),
-      productId,
-      (outcome) => {
-        switch (outcome) {
-          case AddCartOutcome.Merged:
-            showAlert('Success', 'Product Added Successfully', undefined, { cancelable: true });
-            break;
-          case AddCartOutcome.Inserted:
-            showAlert('Success', 'Product Added Successfully', [{ text: 'Ok' }], { cancelable: false });
-            break;
-          case AddCartOutcome.NotInserted:
-            showAlert('Error', 'Product Not Found', undefined, { cancelable: true });
-            break;
-        }
-      },
-    );
+    if (this.cartWriting) return;
+    this.cartWriting = true;
+    void shopDatabase
+      .addCartItem(
+        product.attachment,
+        product.productName,
+        this.state.quantity,
+        effectivePrice(product),
+        productId,
+        (outcome) => {
+          switch (outcome) {
+            case AddCartOutcome.Merged:
+              showAlert('Success', 'Product Added Successfully', undefined, { cancelable: true });
+              break;
+            case AddCartOutcome.Inserted:
+              showAlert('Success', 'Product Added Successfully', [{ text: 'Ok' }], { cancelable: false });
+              break;
+            case AddCartOutcome.NotInserted:
+              showAlert('Error', 'Product Not Found', undefined, { cancelable: true });
+              break;
+          }
+        },
+      )
+      .finally(() => {
+        this.cartWriting = false;
+      });
   };
 
   /** The heart: adds or removes the favourite; no sign-in needed. */
   onButtonPress = (productId: Product['ID'] | undefined) => {
     const product = this.state.dataSource;
-    if (product === null || productId === undefined) return;
-    if (this.state.buttonColor === colors.heartOn) {
-      shopDatabase.removeFavItem(productId, () => {
-        this.setState({ buttonColor: colors.heartOff });
-        showToast('Remove From Favourites..');
-      });
-      return;
-    }
-    shopDatabase.addFavItem(
-      product.attachment,
-      product.productName,
-      product.productPriceDel ?? null,
-      product.regular_price,
-      productId,
-      (inserted) => {
-        if (inserted > 0) {
-          this.setState({ buttonColor: colors.heartOn });
-          showToast('Add To Favourites..');
-        }
-      },
-    );
+    if (product === null || productId === undefined || this.favouriteWriting) return;
+    this.favouriteWriting = true;
+    const written =
+      this.state.buttonColor === colors.heartOn
+        ? shopDatabase.removeFavItem(productId, () => {
+            this.setState({ buttonColor: colors.heartOff });
+            showToast('Remove From Favourites..');
+          })
+        : shopDatabase.addFavItem(
+            product.attachment,
+            product.productName,
+            // Every form of "no sale price" (0 among them) is stored as the empty text, which every card reads as none.
+            hasSalePrice(product.productPriceDel) ? (product.productPriceDel ?? '') : '',
+            product.regular_price,
+            productId,
+            (inserted) => {
+              if (inserted > 0) {
+                this.setState({ buttonColor: colors.heartOn });
+                showToast('Add To Favourites..');
+              }
+            },
+          );
+    void written.finally(() => {
+      this.favouriteWriting = false;
+    });
   };
 
   _renderProductPrice = () => {
