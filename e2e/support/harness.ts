@@ -26,26 +26,37 @@ export interface OpenOptions {
   path?: string;
   /** Reuse a store instead of starting a fresh one. */
   store?: RunningStore;
+  /** Open the app at the store's own address (its real port) instead of APP_ORIGIN, with nothing rerouted. */
+  direct?: boolean;
+  /** Run in every page of the context before the app's script (e.g. to seed localStorage). */
+  initScript?: () => void;
 }
 
 /**
- * A fresh store and a fresh phone-sized Chromium page on the web build. The build
- * is made for APP_ORIGIN; every request to that origin is rerouted, unseen by the
- * page, to this session's own store, so sessions never share a port or data.
+ * A fresh store and a fresh phone-sized Chromium page on the web build. The page is
+ * opened at APP_ORIGIN and every request to that origin is rerouted, unseen by the
+ * page, to this session's own store, so sessions never share a port or data (the
+ * build calls the origin it came from). `direct` opens the store's own address.
  */
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   ensureWebBuild();
-  const store = options.store ?? (await startStore(options.storeEnv));
+  // Served directly, the store names its pictures at its own address.
+  const store =
+    options.store ?? (await startStore({ ...(options.direct ? { STORE_PUBLIC_URL: '' } : {}), ...options.storeEnv }));
   const binary = await findChromium();
   const browser = await chromium.launch({ executablePath: binary.executablePath, args: binary.args, headless: true });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.route(`${APP_ORIGIN}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(APP_ORIGIN, store.url) }),
-  );
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const origin = options.direct ? store.url : APP_ORIGIN;
+  if (!options.direct) {
+    await context.route(`${APP_ORIGIN}/**`, (route) =>
+      route.continue({ url: route.request().url().replace(APP_ORIGIN, store.url) }),
+    );
+  }
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (e) => pageErrors.push(e));
-  await page.goto(`${APP_ORIGIN}${options.path ?? '/'}`);
+  await page.goto(`${origin}${options.path ?? '/'}`);
   return {
     page,
     context,
@@ -53,7 +64,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     store,
     pageErrors,
     async reload() {
-      await page.goto(`${APP_ORIGIN}${options.path ?? '/'}`);
+      await page.goto(`${origin}${options.path ?? '/'}`);
     },
     async close() {
       await browser.close().catch(() => {});
