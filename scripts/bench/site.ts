@@ -1,4 +1,4 @@
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
@@ -6,7 +6,7 @@ import { type RunningStore, startStore } from '../../e2e/support/store';
 import { precompress } from '../precompress.mjs';
 import { gridBaselineHtml, homeBaselineHtml, type GridProduct } from './pages';
 import { BENCH_DIR } from './paths';
-import { BENCH_WEB_DIR, ensureBenchWebBuild } from './webBuild';
+import { ensureBenchWebBuild, lastBuiltOrigin } from './webBuild';
 
 /** The app's web build plus the baseline pages, so one store serves both the same way. */
 export const SITE_DIR = path.join(BENCH_DIR, 'site');
@@ -66,8 +66,8 @@ const FIRST_PORT = 18_080;
  * serves it as it serves the app's page, with the same headers) and, once a store runs, the plain grid.
  */
 export async function prepareSite(log: (line: string) => void): Promise<SiteAddress> {
-  const stamp = path.join(BENCH_WEB_DIR, '.stamp');
-  const built = existsSync(stamp) ? Number(new URL(readFileSync(stamp, 'utf8')).port) : NaN;
+  const last = lastBuiltOrigin();
+  const built = last ? Number(new URL(last).port) : NaN;
   let port = Number.isInteger(built) && (await portIsFree(built)) ? built : FIRST_PORT;
   while (!(await portIsFree(port))) port++;
   const origin = `http://127.0.0.1:${port}`;
