@@ -32,6 +32,13 @@ export interface OpenOptions {
   initScript?: () => void;
 }
 
+// The packaged Chromium now and then crashes while starting on a loaded machine: one more try.
+async function launchBrowser(): Promise<Browser> {
+  const binary = await findChromium();
+  const launch = () => chromium.launch({ executablePath: binary.executablePath, args: binary.args, headless: true });
+  return launch().catch(launch);
+}
+
 /**
  * A fresh store and a fresh phone-sized Chromium page on the web build. The page is
  * opened at APP_ORIGIN and every request to that origin is rerouted, unseen by the
@@ -43,32 +50,39 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   // Served directly, the store names its pictures at its own address.
   const store =
     options.store ?? (await startStore({ ...(options.direct ? { STORE_PUBLIC_URL: '' } : {}), ...options.storeEnv }));
-  const binary = await findChromium();
-  const browser = await chromium.launch({ executablePath: binary.executablePath, args: binary.args, headless: true });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  if (options.initScript) await context.addInitScript(options.initScript);
-  const origin = options.direct ? store.url : APP_ORIGIN;
-  if (!options.direct) {
-    await context.route(`${APP_ORIGIN}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(APP_ORIGIN, store.url) }),
-    );
+  let browser: Browser | undefined;
+  try {
+    const opened = (browser = await launchBrowser());
+    const context = await opened.newContext({ viewport: { width: 412, height: 860 } });
+    if (options.initScript) await context.addInitScript(options.initScript);
+    const origin = options.direct ? store.url : APP_ORIGIN;
+    if (!options.direct) {
+      await context.route(`${APP_ORIGIN}/**`, (route) =>
+        route.continue({ url: route.request().url().replace(APP_ORIGIN, store.url) }),
+      );
+    }
+    const page = await context.newPage();
+    const pageErrors: Error[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e));
+    await page.goto(`${origin}${options.path ?? '/'}`);
+    return {
+      page,
+      context,
+      browser: opened,
+      store,
+      pageErrors,
+      async reload() {
+        await page.goto(`${origin}${options.path ?? '/'}`);
+      },
+      async close() {
+        await opened.close().catch(() => {});
+        if (!options.store) await store.close();
+      },
+    };
+  } catch (e) {
+    // A session that could not be opened leaves nothing running: a store left behind keeps the test file alive.
+    await browser?.close().catch(() => {});
+    if (!options.store) await store.close();
+    throw e;
   }
-  const page = await context.newPage();
-  const pageErrors: Error[] = [];
-  page.on('pageerror', (e) => pageErrors.push(e));
-  await page.goto(`${origin}${options.path ?? '/'}`);
-  return {
-    page,
-    context,
-    browser,
-    store,
-    pageErrors,
-    async reload() {
-      await page.goto(`${origin}${options.path ?? '/'}`);
-    },
-    async close() {
-      await browser.close().catch(() => {});
-      if (!options.store) await store.close();
-    },
-  };
 }
