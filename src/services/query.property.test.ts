@@ -17,7 +17,9 @@ function referenceEncoding(text: string): string {
 }
 
 /** The text as the server reads it back: lone surrogates replaced, as a UTF-8 encoder does. */
-const wellFormed = (text: string) => new TextDecoder().decode(new TextEncoder().encode(text));
+// ignoreBOM: a decoder would otherwise drop a leading U+FEFF, which the text really holds.
+const wellFormed = (text: string) =>
+  new TextDecoder('utf-8', { ignoreBOM: true }).decode(new TextEncoder().encode(text));
 
 const surrogateHalf = fc.integer({ min: 0xd800, max: 0xdfff }).map((c) => String.fromCharCode(c));
 const anyUnit = fc.oneof(
@@ -55,7 +57,8 @@ describe('percent-encoding of query values, for any text', () => {
       fc.property(anyText, (text) => {
         expect(decodeURIComponent(percentEncode(text))).toBe(wellFormed(text));
       }),
-      RUNS,
+      // a leading byte-order mark is text like any other
+      { ...RUNS, examples: [['\uFEFF'], ['\uFEFFa']] },
     );
   });
 
