@@ -32,11 +32,20 @@ export interface OpenOptions {
   initScript?: () => void;
 }
 
-// The packaged Chromium now and then crashes while starting on a loaded machine: one more try.
+// The packaged Chromium now and then crashes while starting on a loaded machine (a fault in its own
+// threads, before any page): try again a few times, a moment apart.
+const LAUNCH_TRIES = 4;
+
 async function launchBrowser(): Promise<Browser> {
   const binary = await findChromium();
-  const launch = () => chromium.launch({ executablePath: binary.executablePath, args: binary.args, headless: true });
-  return launch().catch(launch);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await chromium.launch({ executablePath: binary.executablePath, args: binary.args, headless: true });
+    } catch (e) {
+      if (attempt === LAUNCH_TRIES) throw e;
+      await new Promise((r) => setTimeout(r, 500 * attempt));
+    }
+  }
 }
 
 /**
