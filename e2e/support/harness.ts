@@ -26,6 +26,8 @@ export interface OpenOptions {
   path?: string;
   /** Reuse a store instead of starting a fresh one. */
   store?: RunningStore;
+  /** The phone's window, 412 × 915 by default. */
+  viewport?: { width: number; height: number };
 }
 
 /**
@@ -38,7 +40,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const store = options.store ?? (await startStore(options.storeEnv));
   const binary = await findChromium();
   const browser = await chromium.launch({ executablePath: binary.executablePath, args: binary.args, headless: true });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 915 } });
   await context.route(`${APP_ORIGIN}/**`, (route) =>
     route.continue({ url: route.request().url().replace(APP_ORIGIN, store.url) }),
   );

@@ -33,7 +33,7 @@ export function CategoryStrip({
   if (!Array.isArray(categories) || categories.length === 0) return null;
   return (
     <View style={styles.place}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
+      <ScrollView testID="category-strip" horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
         {categories.map((category, index) => (
           <Pressable
             key={`${String(category.term_id)}:${index}`}

@@ -28,7 +28,7 @@ export function AccountPage({ children }: { children: ReactNode }) {
   return (
     <View style={styles.page}>
       <Image source={images.background} resizeMode="stretch" style={StyleSheet.absoluteFill} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView testID="account-form" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image source={images.logo} resizeMode="contain" style={styles.logo} />
         {children}
       </ScrollView>

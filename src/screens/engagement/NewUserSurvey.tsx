@@ -60,7 +60,12 @@ export default class NewUserSurvey extends React.Component<Props, State> {
 
   render() {
     return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        testID="survey-form"
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.heading}> Information </Text>
         {rows.map(({ label, field, keyboardType }) => (
           <View key={field} style={styles.row}>

@@ -176,7 +176,12 @@ export default class Checkout extends Component<ScreenProps<'Checkout'>, State> 
   render() {
     const { userData, isChecked, isPlacing } = this.state;
     return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        testID="checkout-form"
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.heading}>{' Customer Information '}</Text>
         <View style={styles.row}>
           <Text style={styles.label}>Email</Text>

@@ -150,7 +150,7 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
     const name = ' ' + shown(product?.productName) + ' ';
     const attachments = Array.isArray(product?.attachments) ? product.attachments : [];
     return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <ScrollView testID="product-page" style={styles.page} contentContainerStyle={styles.content}>
         {/* A record that arrives builds a new slider, starting at its first page. */}
         <ProductSlider key={product === null ? 'none' : `product:${String(product.ID)}`} pages={attachments} />
         <Text style={styles.name}>{name}</Text>
