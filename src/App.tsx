@@ -6,6 +6,7 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { GestureRoot } from './platform/GestureRoot';
 import { OverlayHost } from './platform/OverlayHost';
 import { preloadOfflinePictures } from './platform/preload';
+import { StatusBarArea } from './platform/StatusBarArea';
 
 preloadOfflinePictures();
 
@@ -23,8 +24,10 @@ export function App() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <AppNavigator />
-        <OverlayHost />
+        <StatusBarArea>
+          <AppNavigator />
+          <OverlayHost />
+        </StatusBarArea>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import { HomeCarousel } from './HomeCarousel';
+import { carouselSize, HomeCarousel } from './HomeCarousel';
 import { SLIDER_RETRY_MS } from './useSliderKit';
 import type * as SliderKitModule from './sliderKit';
 
@@ -61,5 +61,19 @@ describe('HomeCarousel', () => {
       await act(async () => jest.advanceTimersByTimeAsync(SLIDER_RETRY_MS));
       expect(pictures()).toEqual(entries(3).map((e) => e.image));
     });
+  });
+});
+
+describe('carouselSize', () => {
+  it.each([
+    // window width, slider width × height
+    [320, { width: 290, height: 137 }],
+    [360, { width: 330, height: 156 }],
+    [393, { width: 363, height: 172 }],
+    [410, { width: 380, height: 180 }],
+    [412, { width: 380, height: 180 }],
+    [430, { width: 380, height: 180 }],
+  ])('a window %i wide gives a slider of %o, inside the 15-wide margins', (windowWidth, size) => {
+    expect(carouselSize(windowWidth)).toEqual(size);
   });
 });

@@ -1,28 +1,43 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { CarouselImage } from '../services/records';
 import { PictureSlider } from './PictureSlider';
+import type { SlideSize } from './slidePicture';
 
 const SIZE = { width: 380, height: 180 };
+/** Space between the block and the window's sides. */
+const SIDE = 15;
+
+/**
+ * The slider's size: 380 × 180, unless the window leaves less than 380 between the block's side margins;
+ * then as wide as that, keeping the proportions, so a narrow phone shows the whole picture, uncut.
+ */
+export function carouselSize(windowWidth: number): SlideSize {
+  const room = Math.floor(windowWidth - 2 * SIDE);
+  if (room >= SIZE.width) return SIZE;
+  const width = Math.max(0, room);
+  return { width, height: Math.round((width * SIZE.height) / SIZE.width) };
+}
 
 /** The promotional slider of the home screen: plays by itself, loops, shows dots. */
 export function HomeCarousel({ images }: { images: CarouselImage[] }) {
   const list = Array.isArray(images) ? images : [];
+  const size = carouselSize(useWindowDimensions().width);
   return (
-    <View style={styles.block}>
+    <View style={styles.block} testID="home-carousel">
       {/* A new count builds a new slider, which starts again at the first slide. */}
-      <Slider key={list.length} images={list} />
+      <Slider key={`${list.length}:${size.width}`} images={list} size={size} />
     </View>
   );
 }
 
-function Slider({ images }: { images: CarouselImage[] }) {
-  if (images.length === 0) return <View style={SIZE} />;
+function Slider({ images, size }: { images: CarouselImage[]; size: SlideSize }) {
+  if (images.length === 0) return <View style={size} />;
   return (
-    <View style={SIZE}>
+    <View style={size}>
       <PictureSlider
         pictures={images.map((i) => i?.image || null)}
-        size={SIZE}
+        size={size}
         autoplayInterval={3000}
         activeDotColor="#fff"
         dotsStyle={styles.dots}
@@ -32,6 +47,6 @@ function Slider({ images }: { images: CarouselImage[] }) {
 }
 
 const styles = StyleSheet.create({
-  block: { marginTop: 15, marginHorizontal: 15, alignItems: 'center' },
+  block: { marginTop: SIDE, marginHorizontal: SIDE, alignItems: 'center', overflow: 'hidden' },
   dots: { position: 'absolute', bottom: 10, left: 0, right: 0, justifyContent: 'center', gap: 6 },
 });

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from './alert';
@@ -8,8 +9,21 @@ import { toastQueue } from './toastImpl.web';
 /**
  * The web build's alerts and toasts. react-native-web's Alert does nothing, so
  * alerts are drawn here as modal dialogs, one at a time, in the order shown.
+ * They live in a layer of their own at the end of the page, above the app and above
+ * every modal (a modal is a later layer of the page too), so an alert raised from a
+ * popup can always be answered.
  */
 export function OverlayHost() {
+  if (typeof document === 'undefined') return <Overlays />;
+  return createPortal(
+    <View pointerEvents="box-none" style={styles.layer} testID="overlay-layer">
+      <Overlays />
+    </View>,
+    document.body,
+  );
+}
+
+function Overlays() {
   const alerts = useSyncExternalStore(alertQueue.subscribe, alertQueue.get);
   const toasts = useSyncExternalStore(toastQueue.subscribe, toastQueue.get);
   const current = alerts[0];
@@ -63,6 +77,15 @@ export function OverlayHost() {
 }
 
 const styles = StyleSheet.create({
+  layer: {
+    position: 'fixed' as 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    // Above react-native-web's modals, which are fixed layers without a z-index.
+    zIndex: 2147483000,
+  },
   backdrop: {
     position: 'absolute',
     top: 0,

@@ -1,6 +1,5 @@
 import { Component } from 'react';
 import {
-  Dimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   RefreshControl,
@@ -51,6 +50,8 @@ interface State {
   imageSource: CarouselImage[];
   newUserDialog: boolean;
   survey_image: string;
+  /** Home is the screen in front; the popup belongs to it and waits while another screen is. */
+  inFront: boolean;
 }
 
 /** The five inputs of a product card. */
@@ -76,6 +77,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     imageSource: [],
     newUserDialog: false,
     survey_image: '',
+    inFront: true,
   };
 
   private mounted = false;
@@ -85,6 +87,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
   private markedReady = false;
   private removeBackHandler?: () => void;
   private unsubscribeConnectivity?: () => void;
+  private stopFocusWatch: (() => void)[] = [];
 
   private get nav(): Navigation {
     return this.props.navigation as unknown as Navigation;
@@ -93,6 +96,12 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
   componentDidMount() {
     this.mounted = true;
     this.removeBackHandler = onHardwareBack(this.handleBackButton);
+    const { navigation } = this.props;
+    this.stopFocusWatch = [
+      navigation.addListener('focus', () => this.update({ inFront: true })),
+      navigation.addListener('blur', () => this.update({ inFront: false })),
+    ];
+    if (!navigation.isFocused()) this.update({ inFront: false });
     // Started in this order; none waits for another.
     this.requestUserPermission();
     this.createNotificationListeners();
@@ -129,6 +138,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     this.mounted = false;
     this.removeBackHandler?.();
     this.unsubscribeConnectivity?.();
+    this.stopFocusWatch.forEach((stop) => stop());
   }
 
   /** Replies may come after the screen closed; their state updates are dropped then. */
@@ -260,12 +270,11 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
         </View>
       );
     }
-    const blockWidth = { width: Dimensions.get('window').width };
     return (
       <ScreenContainer>
         <HomeHeader navigation={this.nav} />
         <SurveyDialog
-          visible={this.state.newUserDialog}
+          visible={this.state.newUserDialog && this.state.inFront}
           image={this.state.survey_image}
           onDismiss={this.isNewUserDismiss}
           onApply={this.newUserSurvey}
@@ -273,17 +282,18 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
         />
         <ScrollView
           testID="home-scroll"
+          style={styles.scroll}
           showsVerticalScrollIndicator={false}
           scrollEventThrottle={400}
           onScroll={this.onScroll}
           refreshControl={<RefreshControl refreshing={isFetching} onRefresh={this.get_top_products} />}
         >
           <HomeCarousel images={imageSource} />
-          <View style={styles.categoryBox}>
+          <View style={styles.categoryBox} testID="category-box">
             <CategoryStrip categories={catSource} navigation={this.nav} />
           </View>
           {recentSource.length > 0 && (
-            <View style={blockWidth}>
+            <View style={styles.block}>
               <ProductSection title="Featured Products">
                 <ProductRow>
                   {recentSource.map((p, i) => (
@@ -294,7 +304,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
             </View>
           )}
           {dataSource.length > 0 && (
-            <View style={blockWidth}>
+            <View style={styles.block}>
               <ProductSection title="Latest Products">
                 <ProductGrid>
                   {dataSource.map((p, i) => (
@@ -322,5 +332,9 @@ function safely(step: string, run: () => unknown): void {
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  // The page centres its content: the scroll area must take the whole width, or its widest child
+  // (the carousel block) would size it and shift everything on a narrow phone.
+  scroll: { alignSelf: 'stretch' },
+  block: { alignSelf: 'stretch' },
   categoryBox: { backgroundColor: '#fff', height: 130, marginTop: 15, marginHorizontal: 15, borderRadius: 4 },
 });

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { SurveyDialog } from './SurveyDialog';
+import { Image } from 'react-native';
+
+import { pictureHeight, SurveyDialog } from './SurveyDialog';
 
 function renderDialog(image = 'https://shop.example/survey.png') {
   const handlers = { onDismiss: jest.fn(), onApply: jest.fn(), onClose: jest.fn() };
@@ -29,6 +31,26 @@ describe('SurveyDialog', () => {
     const picture = screen.getByRole('image', { name: 'New to Borvena' });
     expect(picture.props.source).toEqual({ uri: 'https://shop.example/survey.png' });
     expect(picture).toHaveStyle({ width: '100%', height: 400 });
+  });
+
+  it("once the picture's own size is known, shows it whole at the popup's width", async () => {
+    jest.spyOn(Image, 'getSize').mockImplementation((_uri, done) => done(1200, 400));
+    renderDialog('https://shop.example/survey.png');
+    const picture = await screen.findByRole('image', { name: 'New to Borvena' });
+    // The test window is 750 wide: a popup of 600, so a 3 : 1 picture is 200 high, not cropped to 400.
+    expect(picture).toHaveStyle({ width: '100%', height: 200 });
+    expect(picture.props.resizeMode).toBe('contain');
+  });
+
+  it.each([
+    // popup width, the picture's own size, height shown
+    [329.6, { width: 600, height: 400 }, 220],
+    [288, { width: 600, height: 400 }, 192],
+    [288, null, 400],
+    [288, { width: 300, height: 900 }, 400],
+    [288, { width: 0, height: 0 }, 400],
+  ])('a popup %p wide shows a picture of %o at height %p', (width, natural, height) => {
+    expect(pictureHeight(width, natural)).toBe(height);
   });
 
   it('without an address shows no picture and keeps its buttons', () => {

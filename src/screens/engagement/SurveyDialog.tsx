@@ -1,4 +1,14 @@
-import { Dimensions, Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import Modal from 'react-native-modal';
 
 import { colors } from '../../components/theme';
@@ -14,12 +24,51 @@ export interface SurveyDialogProps {
   onClose: () => void;
 }
 
+/** Height of the picture when its own proportions are not known (yet). */
+const PICTURE_HEIGHT = 400;
+
+/**
+ * The picture's height in a popup `width` wide: 400, or less when the picture's own proportions would
+ * need less, so that it is shown whole rather than cropped to the middle of its lines.
+ */
+export function pictureHeight(width: number, natural: { width: number; height: number } | null): number {
+  if (!natural || natural.width <= 0 || natural.height <= 0) return PICTURE_HEIGHT;
+  return Math.min(PICTURE_HEIGHT, Math.round((width * natural.height) / natural.width));
+}
+
+/** The picture's own size, once the platform has read it. */
+function useNaturalSize(uri: string) {
+  const [size, setSize] = useState<{ uri: string; width: number; height: number } | null>(null);
+  useEffect(() => {
+    if (!uri) return;
+    let live = true;
+    try {
+      // Without its size the picture keeps the full height, shown whole all the same.
+      Image.getSize(
+        uri,
+        (width, height) => live && setSize({ uri, width, height }),
+        () => undefined,
+      );
+    } catch {
+      // no size: as above
+    }
+    return () => {
+      live = false;
+    };
+  }, [uri]);
+  return size && size.uri === uri ? size : null;
+}
+
 /** The new-user survey popup: the store's picture over a footer of "DISMISS" and "APPLY". */
 export function SurveyDialog({ visible, image, onDismiss, onApply, onClose }: SurveyDialogProps) {
-  const width = Dimensions.get('window').width * 0.8;
+  const width = useWindowDimensions().width * 0.8;
+  const height = pictureHeight(width, useNaturalSize(image));
   return (
     <Modal
       isVisible={visible}
+      // In the browser the popup is part of the home screen's page: a layer of the page's own would sit
+      // above the app's alerts and take their focus.
+      coverScreen={Platform.OS !== 'web'}
       animationIn="slideInUp"
       animationOut="slideOutDown"
       onBackButtonPress={onClose}
@@ -38,14 +87,14 @@ export function SurveyDialog({ visible, image, onDismiss, onApply, onClose }: Su
         {image ? (
           <Image
             source={{ uri: image }}
-            style={styles.picture}
-            resizeMode="cover"
+            style={[styles.picture, { height }]}
+            resizeMode="contain"
             accessible
             accessibilityRole="image"
             accessibilityLabel="New to Borvena"
           />
         ) : (
-          <View style={styles.picture} />
+          <View style={[styles.picture, { height }]} />
         )}
         <View style={styles.footer}>
           <TouchableOpacity
@@ -74,7 +123,7 @@ const styles = StyleSheet.create({
   modal: { alignItems: 'center', justifyContent: 'center' },
   backdrop: { flex: 1, backgroundColor: 'black' },
   dialog: { backgroundColor: '#fff', borderRadius: 10, overflow: 'hidden' },
-  picture: { width: '100%', height: 400 },
+  picture: { width: '100%' },
   footer: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: '#ddd' },
   button: { flex: 1, alignItems: 'center', paddingVertical: 14 },
   divider: { borderRightWidth: 1, borderRightColor: '#ddd' },
