@@ -97,7 +97,7 @@ function journeys(phone: Phone) {
     await press('SEND RESET LINK');
     await answerAlert('Success', 'A reset token has been sent to your e-mail address.', 'Ok');
 
-    const mail = app.store.outbox().at(-1) ?? '';
+    const mail = app!.store.outbox().at(-1) ?? '';
     assert.match(mail, new RegExp(`To: ${email.replace(/\./g, '\\.')}`, 'i'));
     const token = /Your reset token: (\d{6})/.exec(mail)?.[1];
     assert.ok(token, 'the mail holds a 6-digit token');
@@ -129,7 +129,7 @@ function journeys(phone: Phone) {
     const profile = page.getByTestId('profile');
     await profile.locator(`img[src="${photoUrl}"]`).waitFor({ state: 'attached' });
     // Direct requests bypass the page's rerouting to this session's store.
-    const picture = await page.request.get(photoUrl.replace(APP_ORIGIN, app.store.url));
+    const picture = await page.request.get(photoUrl.replace(APP_ORIGIN, app!.store.url));
     assert.equal(picture.headers()['content-type'], 'image/png');
 
     await fill('Full Name', 'Layla H. Hassan');
@@ -145,6 +145,6 @@ function journeys(phone: Phone) {
     await see(button('Sign In'));
     assert.equal(await menu.getByText('Layla H. Hassan').count(), 0);
     assert.deepEqual(await page.evaluate(() => Object.keys(localStorage)), []);
-    assert.deepEqual(app.pageErrors, []);
+    assert.deepEqual(app!.pageErrors, []);
   });
 }

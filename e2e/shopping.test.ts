@@ -145,7 +145,7 @@ function journeys(phone: Phone) {
     await tap(button(page, product.productName));
     await see(text(page, ` ${product.productName} `));
     // Red once the favourite check has answered.
-    await see(page.locator('[aria-label="Favourite"][aria-selected="true"]'));
+    await see(page.locator('[aria-label="Favourite"][aria-pressed="true"]'));
     await tap(button(page, 'Favourite'));
     await see(page.getByRole('status').getByText('Remove From Favourites..', { exact: true }));
 

@@ -44,6 +44,9 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   await context.route(`${APP_ORIGIN}/**`, (route) =>
     route.continue({ url: route.request().url().replace(APP_ORIGIN, store.url) }),
   );
+  // The test runner compiles functions that the tests hand to the page with a helper that names them;
+  // the page needs it too.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (e) => pageErrors.push(e));

@@ -43,6 +43,8 @@ export function CategoryStrip({
             onPress={() => handleSubcategory(navigation, category.term_id, category.has_sub_cat, category.name)}
           >
             <Image
+              // decorative beside the name that labels its button; the browser needs an empty alternative text
+              accessibilityLabel=""
               source={category.image ? { uri: category.image } : null}
               style={styles.picture}
               contentFit="cover"

@@ -10,6 +10,8 @@ export interface SlideSize {
 export function SlidePicture({ uri, size, first }: { uri: string | null; size: SlideSize; first: boolean }) {
   return (
     <Image
+      // the store gives no words for its pictures: an empty alternative text tells screen readers to pass it by
+      accessibilityLabel=""
       source={uri ? { uri } : null}
       style={size}
       contentFit="cover"

@@ -13,7 +13,9 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { type Ref, useEffect, useState } from 'react';
 import { Dimensions, Image, Platform, Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../components/theme';
+import { HeaderBackButton } from '@react-navigation/elements';
+
+import { colors, touchTarget } from '../components/theme';
 import Home from '../screens/catalogue/Home';
 import { showName } from '../services/text';
 import { goTo, type Navigation, trackStack } from './goTo';
@@ -34,6 +36,8 @@ const standardHeader: StackNavigationOptions = {
   headerStyle: { backgroundColor: colors.header },
   headerTintColor: colors.headerText,
   headerTitleStyle: { color: colors.headerText, fontSize: 17 },
+  // The back arrow in a finger-sized button.
+  headerLeft: (props) => (props.canGoBack ? <HeaderBackButton {...props} style={touchTarget} /> : null),
 };
 const noHeader: StackNavigationOptions = { headerShown: false };
 // On the web a card may otherwise grow with its screen past the window, where nothing scrolls it
@@ -132,6 +136,6 @@ export function AppNavigator({ initialState, navigationRef }: AppNavigatorProps 
 }
 
 const styles = StyleSheet.create({
-  cartButton: { paddingHorizontal: 12, justifyContent: 'center' },
+  cartButton: { ...touchTarget, paddingHorizontal: 8 },
   cartImage: { width: 28, height: 28 },
 });

@@ -3,7 +3,7 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Component, type ComponentProps, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { colors } from '../components/theme';
+import { colors, TOUCH_SIZE } from '../components/theme';
 import { showAlert } from '../platform/alert';
 import { debugError } from '../platform/diagnostics';
 import { setStatusBarColor } from '../platform/statusBar';
@@ -136,7 +136,12 @@ export class SideMenu extends Component<DrawerContentComponentProps, State> {
                 <FontAwesome name={entry.icon} size={entry.iconSize} color={entry.gift ? colors.header : colors.grey} />
               )}
             </View>
-            <TouchableOpacity accessibilityRole="button" accessibilityLabel={entry.text.trim()} onPress={entry.onPress}>
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel={entry.text.trim()}
+              onPress={entry.onPress}
+              style={styles.target}
+            >
               <Text style={[styles.text, entry.gift && styles.gift]}>{entry.text}</Text>
             </TouchableOpacity>
           </View>
@@ -152,7 +157,8 @@ const styles = StyleSheet.create({
   photo: { width: 85, height: 85, borderRadius: 42.5 },
   welcome: { color: '#fff', fontSize: 20, marginTop: 10 },
   small: { color: '#fff', fontSize: 12, marginTop: 2 },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 4 },
+  target: { minHeight: TOUCH_SIZE, justifyContent: 'center' },
   icon: { width: 32, alignItems: 'flex-start' },
   cart: { width: 20, height: 20 },
   text: { color: colors.grey, fontSize: 16 },

@@ -49,7 +49,8 @@ function Overlays() {
         <View style={styles.backdrop}>
           <Pressable
             testID="alert-backdrop"
-            accessibilityLabel="Outside the alert"
+            // a tap beside the dialog, not a control of its own: screen readers answer the dialog
+            aria-hidden
             style={StyleSheet.absoluteFill}
             onPress={() => current.cancelable && close()}
           />
@@ -107,7 +108,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: '#000' },
   message: { fontSize: 15, color: '#333', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  button: { paddingHorizontal: 12, minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
   buttonText: { color: '#8d1b3d', fontWeight: 'bold', textTransform: 'uppercase' },
   toastArea: {
     position: 'absolute',

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { colors } from '../../components/theme';
+import { colors, TOUCH_SIZE } from '../../components/theme';
 import { goTo, type ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { debugError } from '../../platform/diagnostics';
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   label: { width: 120, fontSize: 15, color: '#333' },
   input: {
     flex: 1,
-    height: 40,
+    height: TOUCH_SIZE,
     paddingHorizontal: 10,
     backgroundColor: '#fff',
     borderRadius: 4,
@@ -111,6 +111,8 @@ const styles = StyleSheet.create({
     borderColor: colors.grey,
   },
   button: {
+    minHeight: TOUCH_SIZE,
+    justifyContent: 'center',
     alignSelf: 'center',
     alignItems: 'center',
     marginTop: 24,

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { colors } from '../../components/theme';
+import { colors, TOUCH_SIZE } from '../../components/theme';
 import { goTo, type ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { fetchConnectivity } from '../../platform/connectivity';
@@ -55,6 +55,8 @@ const styles = StyleSheet.create({
   heading: { fontSize: 24, fontWeight: 'bold', color: colors.header, marginBottom: 10 },
   line: { fontSize: 16, color: colors.grey, textAlign: 'center' },
   button: {
+    minHeight: TOUCH_SIZE,
+    justifyContent: 'center',
     marginTop: 24,
     paddingVertical: 10,
     paddingHorizontal: 40,

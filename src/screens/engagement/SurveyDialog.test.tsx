@@ -1,7 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Image } from 'react-native';
-
 import { pictureHeight, SurveyDialog } from './SurveyDialog';
 
 function renderDialog(image = 'https://shop.example/survey.png') {
@@ -33,10 +31,10 @@ describe('SurveyDialog', () => {
     expect(picture).toHaveStyle({ width: '100%', height: 400 });
   });
 
-  it("once the picture's own size is known, shows it whole at the popup's width", async () => {
-    jest.spyOn(Image, 'getSize').mockImplementation((_uri, done) => done(1200, 400));
+  it("once the picture's own size is known, shows it whole at the popup's width", () => {
     renderDialog('https://shop.example/survey.png');
-    const picture = await screen.findByRole('image', { name: 'New to Borvena' });
+    const picture = screen.getByRole('image', { name: 'New to Borvena' });
+    fireEvent(picture, 'load', { nativeEvent: { source: { width: 1200, height: 400, uri: '' } } });
     // The test window is 750 wide: a popup of 600, so a 3 : 1 picture is 200 high, not cropped to 400.
     expect(picture).toHaveStyle({ width: '100%', height: 200 });
     expect(picture.props.resizeMode).toBe('contain');

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
+  type NativeSyntheticEvent,
   Platform,
   Pressable,
   StyleSheet,
@@ -36,33 +37,27 @@ export function pictureHeight(width: number, natural: { width: number; height: n
   return Math.min(PICTURE_HEIGHT, Math.round((width * natural.height) / natural.width));
 }
 
-/** The picture's own size, once the platform has read it. */
-function useNaturalSize(uri: string) {
-  const [size, setSize] = useState<{ uri: string; width: number; height: number } | null>(null);
-  useEffect(() => {
-    if (!uri) return;
-    let live = true;
-    try {
-      // Without its size the picture keeps the full height, shown whole all the same.
-      Image.getSize(
-        uri,
-        (width, height) => live && setSize({ uri, width, height }),
-        () => undefined,
-      );
-    } catch {
-      // no size: as above
-    }
-    return () => {
-      live = false;
-    };
-  }, [uri]);
-  return size && size.uri === uri ? size : null;
+interface Natural {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+/** The picture's own size from its load event: the phone reports it, the browser has it on the element. */
+function naturalSize(uri: string, event: NativeSyntheticEvent<unknown>): Natural | null {
+  const seen = event?.nativeEvent as
+    | { source?: { width?: number; height?: number }; target?: { naturalWidth?: number; naturalHeight?: number } }
+    | undefined;
+  const width = seen?.source?.width ?? seen?.target?.naturalWidth;
+  const height = seen?.source?.height ?? seen?.target?.naturalHeight;
+  return width && height ? { uri, width, height } : null;
 }
 
 /** The new-user survey popup: the store's picture over a footer of "DISMISS" and "APPLY". */
 export function SurveyDialog({ visible, image, onDismiss, onApply, onClose }: SurveyDialogProps) {
   const width = useWindowDimensions().width * 0.8;
-  const height = pictureHeight(width, useNaturalSize(image));
+  const [natural, setNatural] = useState<Natural | null>(null);
+  const height = pictureHeight(width, natural?.uri === image ? natural : null);
   return (
     <Modal
       isVisible={visible}
@@ -89,6 +84,7 @@ export function SurveyDialog({ visible, image, onDismiss, onApply, onClose }: Su
             source={{ uri: image }}
             style={[styles.picture, { height }]}
             resizeMode="contain"
+            onLoad={(event) => setNatural(naturalSize(image, event))}
             accessible
             accessibilityRole="image"
             accessibilityLabel="New to Borvena"

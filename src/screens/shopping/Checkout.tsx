@@ -1,14 +1,24 @@
 import { Checkbox } from 'expo-checkbox';
 import { Component } from 'react';
-import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  type KeyboardTypeOptions,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-import { colors } from '../../components/theme';
+import { colors, TOUCH_SIZE } from '../../components/theme';
 import { goTo, type ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { debugError } from '../../platform/diagnostics';
 import { ApiService } from '../../services/ApiService';
 import { type Customer, isSuccess, type OrderLine, type OrderRequest } from '../../services/records';
 import { shopDatabase } from '../../services/ShopDatabase';
+import { CheckRow } from './CheckRow';
 
 /** The state fields that an input writes. */
 type TextField =
@@ -185,7 +195,7 @@ export default class Checkout extends Component<ScreenProps<'Checkout'>, State> 
         <Text style={styles.heading}>{' Customer Information '}</Text>
         <View style={styles.row}>
           <Text style={styles.label}>Email</Text>
-          <Text style={styles.email} accessibilityLabel="Customer email">
+          <Text style={styles.email} testID="customer-email">
             {String(userData.customer_email ?? '')}
           </Text>
         </View>
@@ -193,15 +203,16 @@ export default class Checkout extends Component<ScreenProps<'Checkout'>, State> 
         <Text style={styles.heading}>{' Billing Details '}</Text>
         {this.renderRows(billingRows, '')}
 
-        <View style={styles.checkRow}>
+        <CheckRow style={styles.checkRow}>
           <Checkbox
             value={isChecked}
             onValueChange={() => this.setState((s) => ({ isChecked: !s.isChecked }))}
             color={colors.header}
-            accessibilityLabel="Ship to a different address?"
+            // in the browser the row's label names it
+            accessibilityLabel={Platform.OS === 'web' ? undefined : 'Ship to a different address?'}
           />
           <Text style={styles.checkText}>Ship to a different address?</Text>
-        </View>
+        </CheckRow>
 
         {isChecked ? (
           <View>
@@ -239,10 +250,11 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 8,
+    minHeight: TOUCH_SIZE,
     fontSize: 15,
     color: '#000',
   },
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, minHeight: TOUCH_SIZE },
   checkText: { marginLeft: 10, fontSize: 15, color: '#000' },
   button: {
     marginTop: 20,

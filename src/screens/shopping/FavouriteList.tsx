@@ -80,5 +80,5 @@ export default class FavouriteList extends Component<ScreenProps<'Favourite_List
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 40 },
-  emptyText: { color: 'grey', fontSize: 16, textAlign: 'center' },
+  emptyText: { color: colors.grey, fontSize: 16, textAlign: 'center' },
 });

@@ -7,6 +7,7 @@ import { fakeServer, type FakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
 import { asTyped, pressAlertButton, shoppingTestSetup, startSignedIn } from './testing/shoppingSupport';
+import { productSliderSize } from './ProductDescription';
 
 const onSale: Product = {
   ID: 41,
@@ -221,5 +222,17 @@ describe('product page: the heart', () => {
     await press('Favourite');
     await waitFor(isRed);
     expect(shop.favRows()).toMatchObject([{ price: stored, regular_price: '9.75', product_id: 42 }]);
+  });
+});
+
+describe('productSliderSize', () => {
+  it.each([
+    // window width, slider width × height
+    [320, { width: 320, height: 258 }],
+    [360, { width: 360, height: 290 }],
+    [410, { width: 410, height: 330 }],
+    [430, { width: 410, height: 330 }],
+  ])('a window %i wide gives a slider of %o, never wider than the window', (windowWidth, size) => {
+    expect(productSliderSize(windowWidth)).toEqual(size);
   });
 });

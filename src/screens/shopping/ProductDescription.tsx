@@ -1,9 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Component } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { PictureSlider } from '../../components/PictureSlider';
-import { colors } from '../../components/theme';
+import { colors, TOUCH_SIZE, touchTarget } from '../../components/theme';
 import { goTo, type ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
@@ -15,6 +15,21 @@ import { isSuccess } from '../../services/records';
 import { AddCartOutcome, shopDatabase } from '../../services/ShopDatabase';
 
 const SLIDER_SIZE = { width: 410, height: 330 };
+
+/**
+ * The heart as a toggle: a button that is "selected" to a phone's screen reader and "pressed" in the
+ * browser, where a selected state belongs to tabs and options only.
+ */
+function favouriteState(on: boolean) {
+  return Platform.OS === 'web' ? { 'aria-pressed': on } : { accessibilityState: { selected: on } };
+}
+
+/** 410 × 330, or on a window narrower than 410 as wide as the window, in the same proportions: never cut. */
+export function productSliderSize(windowWidth: number): { width: number; height: number } {
+  if (windowWidth >= SLIDER_SIZE.width) return SLIDER_SIZE;
+  const width = Math.max(0, Math.floor(windowWidth));
+  return { width, height: Math.round((width * SLIDER_SIZE.height) / SLIDER_SIZE.width) };
+}
 
 interface State {
   isLogin: 0 | 1;
@@ -159,7 +174,7 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Favourite"
-            aria-selected={buttonColor === colors.heartOn}
+            {...favouriteState(buttonColor === colors.heartOn)}
             onPress={() => this.onButtonPress(product?.ID)}
             style={styles.heart}
           >
@@ -210,12 +225,14 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
 
 /** The product's pictures: plays by itself, loops, dots at the lower left; each page zooms with a pinch. */
 function ProductSlider({ pages }: { pages: ProductAttachment[] }) {
-  if (pages.length === 0) return <View style={styles.slider} />;
+  const size = productSliderSize(useWindowDimensions().width);
+  if (pages.length === 0) return <View style={[styles.slider, size]} />;
   return (
-    <View style={styles.slider}>
+    <View style={[styles.slider, size]}>
       <PictureSlider
+        key={size.width}
         pictures={pages.map((p) => p?.guid || null)}
-        size={SLIDER_SIZE}
+        size={size}
         zoomable
         activeDotColor={colors.header}
         dotsStyle={styles.dots}
@@ -227,7 +244,7 @@ function ProductSlider({ pages }: { pages: ProductAttachment[] }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { alignItems: 'center', paddingBottom: 20 },
-  slider: { ...SLIDER_SIZE, overflow: 'hidden' },
+  slider: { overflow: 'hidden' },
   dots: { position: 'absolute', bottom: 10, left: 10, gap: 6 },
   name: { alignSelf: 'stretch', fontSize: 18, fontWeight: 'bold', color: '#000', marginTop: 10, paddingHorizontal: 10 },
   priceRow: {
@@ -239,7 +256,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   price: { fontSize: 20, color: '#000' },
-  regularStruck: { fontSize: 14, color: 'grey', textDecorationLine: 'line-through' },
+  regularStruck: { fontSize: 14, color: colors.grey, textDecorationLine: 'line-through' },
   heart: { padding: 8 },
   bar: {
     alignSelf: 'stretch',
@@ -251,11 +268,12 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 8,
   },
-  step: { paddingHorizontal: 10, paddingVertical: 6, backgroundColor: '#eee', borderRadius: 4 },
+  step: { ...touchTarget, paddingHorizontal: 10, backgroundColor: '#eee', borderRadius: 4 },
   stepText: { fontSize: 18, color: '#000' },
   quantity: { minWidth: 36, textAlign: 'center', fontSize: 18, color: '#000' },
   divider: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch', backgroundColor: '#999', marginHorizontal: 10 },
   addButton: {
+    minHeight: TOUCH_SIZE,
     flex: 1,
     flexDirection: 'row',
     justifyContent: 'center',
