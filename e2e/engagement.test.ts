@@ -52,6 +52,30 @@ for (const phone of PHONES) {
       assert.deepEqual(app.pageErrors, []);
     });
 
+    test('the survey popup waits while another screen is in front, and its "Are you sure?" can be answered', async () => {
+      app = await openApp({ viewport: phone });
+      const { page } = app;
+      const apply = page.getByRole('button', { name: 'APPLY' });
+
+      // The cart opened before the popup's time has come: the popup waits for Home.
+      await tap(page.getByRole('button', { name: 'Open cart' }), START);
+      await see(page.getByText('Cart', { exact: true }));
+      await page.waitForTimeout(4_500);
+      assert.equal(await isSeen(apply), false, 'no popup over the cart');
+      await tap(page.getByRole('link', { name: /, back$/ }));
+      await see(apply);
+
+      // The alert is above the popup: both of its buttons can be pressed.
+      await tap(page.getByRole('button', { name: 'DISMISS' }));
+      await answerAlert(page, 'Are you sure?', 'Are you sure you do not want to participate?', 'Cancel');
+      await see(apply);
+      await tap(page.getByRole('button', { name: 'DISMISS' }));
+      await answerAlert(page, 'Are you sure?', undefined, 'Yes');
+      await unseen(apply);
+      assert.equal(await page.evaluate(() => localStorage.getItem('isNewUserDismiss')), '1');
+      assert.deepEqual(app.pageErrors, []);
+    });
+
     test('the survey popup leads to the survey; once it is sent no popup comes again', async () => {
       app = await openApp({ viewport: phone });
       const { page } = app;
