@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/src/settings.ts';
 import { APP_ORIGIN, ROOT, WEB_DIR } from './webBuild';
 
 export interface RunningStore {
@@ -16,8 +17,7 @@ export interface RunningStore {
   close(): Promise<void>;
 }
 
-export const DEMO_EMAIL = 'demo@borvena.qa';
-export const DEMO_PASSWORD = 'borvena-demo';
+export { DEMO_EMAIL, DEMO_PASSWORD };
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -1,5 +1,7 @@
 import type { Category, Customer, Product } from '../../src/services/records.ts';
-import { pictureUrl, type StoreContext } from './context.ts';
+
+/** The address of a picture file of the store. */
+export type PictureUrl = (file: string) => string;
 
 export interface ProductRow {
   id: number;
@@ -26,11 +28,11 @@ export interface CustomerRow {
 }
 
 /** A product card; a product without a sale price says so in the form its row keeps. */
-export function productRecord(ctx: StoreContext, row: ProductRow): Product {
+export function productRecord(url: PictureUrl, row: ProductRow): Product {
   const record: Product = {
     ID: row.id,
     productName: row.name,
-    attachment: pictureUrl(ctx, row.picture),
+    attachment: url(row.picture),
     regular_price: row.regular_price,
   };
   if (row.sale_price !== null) record.productPriceDel = row.sale_price;
@@ -41,30 +43,19 @@ export function productRecord(ctx: StoreContext, row: ProductRow): Product {
   return record;
 }
 
-export function categoryRecord(ctx: StoreContext, row: CategoryRow): Category {
-  const record: Category = { term_id: row.term_id, name: row.name, image: pictureUrl(ctx, row.picture) };
+export function categoryRecord(url: PictureUrl, row: CategoryRow): Category {
+  const record: Category = { term_id: row.term_id, name: row.name, image: url(row.picture) };
   const has = row.children > 0 ? 1 : 0;
   if (row.sub_form === 'number') record.has_sub_cat = has;
   else if (row.sub_form === 'text') record.has_sub_cat = String(has);
   return record;
 }
 
-export function customerRecord(ctx: StoreContext, row: CustomerRow): Customer {
+export function customerRecord(url: PictureUrl, row: CustomerRow): Customer {
   return {
     id: row.id,
     customer_full_name: row.full_name,
     customer_email: row.email,
-    update_image: row.image_file ? pictureUrl(ctx, row.image_file) : '',
+    update_image: row.image_file ? url(row.image_file) : '',
   };
 }
-
-/** Columns of a product card, its main picture being the first of its pictures. */
-export const PRODUCT_CARD_SQL = `
-  SELECT p.id, p.name, p.regular_price, p.sale_price, p.no_sale_form,
-         (SELECT file FROM product_picture pp WHERE pp.product_id = p.id ORDER BY position LIMIT 1) AS picture
-  FROM product p`;
-
-export const CATEGORY_SQL = `
-  SELECT c.term_id, c.name, c.picture, c.sub_form,
-         (SELECT COUNT(*) FROM category s WHERE s.parent_id = c.term_id) AS children
-  FROM category c`;

@@ -1,5 +1,8 @@
 import { type FastifyError } from 'fastify';
 
+/** Whether an address is one of the API's, whose every reply is an envelope. */
+export const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
 /** The envelope of every API reply. */
 export interface Envelope {
   status: 0 | 1;
@@ -101,26 +104,4 @@ export function failureMessage(error: FastifyError): string | null {
   // the JSON parser reports a syntax error or a prototype-poisoning attempt as a plain 400
   if (error.statusCode === 400) return 'The request is not valid JSON.';
   return null;
-}
-
-// ---- schema pieces, shared by the routes; none of them coerces or drops anything ----
-
-/** Text up to a length, without NUL: SQLite's text functions (LIKE among them) would stop at one. */
-export const text = (maxLength: number) => ({ type: 'string', maxLength, pattern: '^[^\\u0000]*$' }) as const;
-
-/** An id as the app sends it back: a JSON whole number or a text of digits. */
-export const wholeId = {
-  anyOf: [
-    { type: 'integer', minimum: 0, maximum: 2147483647 },
-    { type: 'string', pattern: '^[0-9]{1,10}$' },
-  ],
-} as const;
-
-export function bodySchema(required: string[], properties: Record<string, unknown>) {
-  return { type: 'object', required, properties } as const;
-}
-
-/** The number inside a `wholeId`. */
-export function idOf(value: unknown): number {
-  return typeof value === 'number' ? value : Number(value);
 }

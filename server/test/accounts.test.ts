@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
-import { MAX_PHOTO_BYTES } from '../src/routes/accounts.ts';
+import { MAX_PHOTO_BYTES } from '../src/routes/accounts/index.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, lastResetToken, startStore, type TestStore } from './support.ts';
 
 let store: TestStore;
@@ -77,6 +77,26 @@ describe('sign-in', () => {
     const token = decodeURIComponent(reply.cookie!.split('=')[1]);
     assert.equal(store.query('SELECT 1 FROM session WHERE token_hash = ?', token).length, 0);
   });
+
+  // the push token of a first sign-in, then what a second sign-in of the same customer does to it
+  const tokenAtSecondSignIn: [string, Record<string, unknown>, string][] = [
+    ['keeps the stored push token when the next sign-in carries none', {}, 'device-token-1'],
+    [
+      'replaces the stored push token with the one of the next sign-in',
+      { fcmToken: 'device-token-2' },
+      'device-token-2',
+    ],
+  ];
+  for (const [why, extra, kept] of tokenAtSecondSignIn) {
+    it(why, async () => {
+      const c = await newCustomer();
+      const login = (fields: Record<string, unknown>) =>
+        store.post('services/login', { customer_email: c.email, customer_password: c.password, ...fields });
+      assert.equal((await login({ fcmToken: 'device-token-1' })).status, 1);
+      assert.equal((await login(extra)).status, 1);
+      assert.equal(store.query('SELECT fcm_token FROM customer WHERE id = ?', c.id)[0].fcm_token, kept);
+    });
+  }
 
   const refusals: [string, Record<string, unknown>][] = [
     ['a wrong password', { customer_email: DEMO_EMAIL, customer_password: 'wrong-one' }],

@@ -39,6 +39,7 @@ function stateOf(id: number) {
 }
 
 const sessionToken = (cookie: string) => decodeURIComponent(cookie.split('=')[1]);
+const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 describe('customer-scoped endpoints act only for the customer of the session', () => {
   const endpoints: [string, (targetId: number) => Record<string, unknown>][] = [
@@ -69,6 +70,14 @@ describe('customer-scoped endpoints act only for the customer of the session', (
       (a) => a.id,
     ],
     ['its customer id as the session token', (a) => `borvena_session=${a.id}`, (a) => a.id],
+    [
+      'its own session once its 30 days are over',
+      (a) => {
+        store.clock.now += SESSION_LIFETIME_MS;
+        return a.cookie;
+      },
+      (a) => a.id,
+    ],
   ];
 
   for (const [endpoint, bodyFor] of endpoints) {

@@ -81,15 +81,16 @@ describe('categories', () => {
 });
 
 describe('products', () => {
-  it('pages the latest products by ten, four full pages without repeats', async () => {
-    const seen = new Set<unknown>();
+  it('pages the latest products by ten: pages 1 to 4 joined are the newest forty, in order, none left out', async () => {
+    const joined: unknown[] = [];
     for (const page of [1, 2, 3, 4]) {
       const reply = await store.post(`services/get_recent_products?page=${page}`);
       assert.equal(reply.status, 1);
       assert.equal(reply.data.length, 10, `page ${page}`);
-      for (const p of reply.data) seen.add(p.ID);
+      joined.push(...reply.data.map((p: { ID: unknown }) => p.ID));
     }
-    assert.equal(seen.size, 40);
+    const newest = store.query<{ id: number }>('SELECT id FROM product ORDER BY added_rank LIMIT 40').map((r) => r.id);
+    assert.deepEqual(joined, newest);
   });
 
   it('lists featured products and carousel pictures', async () => {

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { TEXT_FIELDS } from '../src/routes/orders.ts';
+import { TEXT_FIELDS } from '../src/routes/orders/index.ts';
 
 import {
   DEMO_EMAIL,

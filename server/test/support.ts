@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildStore, type StoreOptions } from '../src/app.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../src/settings.ts';
 
-export const DEMO_EMAIL = 'demo@borvena.qa';
-export const DEMO_PASSWORD = 'borvena-demo';
+export { DEMO_EMAIL, DEMO_PASSWORD };
 
 export interface Reply {
   httpStatus: number;

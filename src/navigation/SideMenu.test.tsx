@@ -6,19 +6,19 @@ import { buttonTexts, findAlert, freshDevice, pressAlertButton, stored } from '.
 import { fakeServer } from '../testing/fakeServer';
 import { type RenderAppOptions, renderApp } from '../testing/renderApp';
 import { useFreshShopDatabase } from '../testing/shopDb';
+import { asTyped } from '../testing/texts';
 
 const customer = { id: 41, customer_full_name: 'Mona Saleh', customer_email: 'mona@shop.qa' };
 const signedIn = { isLogin: '1', userData: JSON.stringify(customer) };
 const surveySent = { isNewUser: '1' };
 
 const menu = () => within(screen.getByTestId('side-menu'));
-const exact = { normalizer: (text: string) => text };
 
 /** The entries' texts in order, blanks included. */
 function entryTexts(): string[] {
   return menu()
     .getAllByRole('button')
-    .map((entry) => within(entry).getByText(/.+/, exact).props.children as string);
+    .map((entry) => within(entry).getByText(/.+/, asTyped).props.children as string);
 }
 
 /** Renders the app with the menu made from the stored state. */
@@ -69,7 +69,7 @@ describe('side menu', () => {
   ])('shows the signed-in customer %s', async (_case, record, uri) => {
     await openMenu({ isLogin: '1', userData: JSON.stringify(record) });
     await waitFor(() => expect(menu().getByText('Mona Saleh')).toBeOnTheScreen());
-    expect(menu().getByText('Welcome ', exact)).toBeOnTheScreen();
+    expect(menu().getByText('Welcome ', asTyped)).toBeOnTheScreen();
     expect(menu().getByText('mona@shop.qa')).toBeOnTheScreen();
     const source = menu().getByLabelText('Profile photo').props.source;
     if (uri) expect(source).toEqual(uri);

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeServer } from '../testing/fakeServer';
 import { renderApp } from '../testing/renderApp';
 import { useFreshShopDatabase } from '../testing/shopDb';
+import { asTyped } from '../testing/texts';
 import { drawerWidth } from './AppNavigator';
 import { goTo, type Navigation } from './goTo';
 import type { RootStackParamList, RouteName } from './routes';
@@ -55,7 +56,7 @@ describe('route headers', () => {
     ['New_User_Survey', undefined, 'New to Borvena'],
   ])('%s is titled from its route', async (route, params, text) => {
     renderApp({ initialRoute: route, params });
-    expect(await title(text)).toBeTruthy();
+    expect(await title(text)).toHaveTextContent(text, asTyped);
   });
 
   it('follows params merged into a lower screen', async () => {

@@ -3,7 +3,7 @@ import { buildCatalogue } from './catalogue.ts';
 
 /** Fills an empty catalogue in one transaction; a catalogue that is already there is left alone. */
 export function seedCatalogue(db: Db): void {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM category').get() as { n: number };
+  const { n } = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM category').get()!;
   if (n > 0) return;
   const seed = buildCatalogue();
   const insertPicture = db.prepare('INSERT INTO picture (file, label, width, height) VALUES (?, ?, ?, ?)');

@@ -4,6 +4,7 @@ import { colors } from '../../components/theme';
 import { fakeServer, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
+import { expectTextsAsWritten } from '../../testing/texts';
 import { buttonTexts, findAlert, freshDevice, pressAlertButton } from './accountTestKit';
 
 async function press(role: 'button' | 'link', name: string) {
@@ -58,9 +59,16 @@ describe('password recovery', () => {
       });
     });
 
-    it('"Back to Sign In" returns to the sign-in screen below', async () => {
+    it('shows its texts as written; "Back to Sign In" returns to the sign-in screen below', async () => {
       fakeServer({});
       const app = await openForget();
+      expectTextsAsWritten([
+        'Forgot Password?',
+        'Enter your email address,',
+        'We will send you reset token on your email',
+        ' SEND RESET LINK ',
+        ' Back to Sign In ',
+      ]);
       await press('link', 'Back to Sign In');
       await waitFor(() => expect(app.routeNames()).toEqual(['Home', 'SignIn']));
     });
@@ -114,7 +122,7 @@ describe('password recovery', () => {
       expect(app.stackRoutes()[1].key).toBe(signInKey);
     });
 
-    it('a refusal shows "Error" and the form again with the typed texts', async () => {
+    it('a refusal shows "Error" and the whole form again with the typed texts', async () => {
       fakeServer({ 'services/reset_password': { status: 0, message: 'Invalid token' } });
       const app = await openToken({ customer_id: 57 });
       fill('999999', 'new-one', 'new-one');
@@ -126,6 +134,11 @@ describe('password recovery', () => {
         cancelable: true,
       });
       expect(app.routeNames()).toEqual(['Home', 'SignIn', 'ForgetPassword', 'Token']);
+      expectTextsAsWritten([
+        ' Enter the code we sent you on email ',
+        ' and provide your password.. ',
+        ' Update Password ',
+      ]);
       expect(screen.getByLabelText('Enter Token No.').props.value).toBe('999999');
       expect(screen.getByLabelText('Confirm Password').props.value).toBe('new-one');
     });

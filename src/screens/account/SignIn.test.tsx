@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeServer, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
+import { expectTextsAsWritten } from '../../testing/texts';
 import { alertsShown, buttonTexts, findAlert, freshDevice, pressAlertButton, stored } from './accountTestKit';
 
 const customer = {
@@ -12,6 +13,17 @@ const customer = {
   update_image: '',
   points: 7,
 };
+
+/** The form's own texts, blanks included. */
+const formTexts = [
+  ' Welcome ',
+  'Please login using given credentials',
+  'and Enjoy Shopping :) ',
+  'Forget Password?',
+  ' SIGN IN ',
+  ' New here? ',
+  ' Sign Up ',
+];
 
 async function openSignIn() {
   const app = renderApp({ initialRoute: 'SignIn' });
@@ -90,14 +102,16 @@ describe('sign-in screen', () => {
       expect(app.routeNames()).toEqual(['Home', 'SignIn']);
     });
 
-    it('brings the form back showing the texts that a further tap sends again', async () => {
+    it('brings the whole form back, showing the texts that a further tap sends again', async () => {
       await freshDevice();
       const server = fakeServer({ 'services/login': { status: 0, message: 'No' } });
       await openSignIn();
+      expectTextsAsWritten(formTexts);
       await typeCredentials('mona@shop.qa', 'wrong');
       await pressSignIn();
       await findAlert('Error');
 
+      expectTextsAsWritten(formTexts);
       expect(screen.getByLabelText('Email ID').props.value).toBe('mona@shop.qa');
       expect(screen.getByLabelText('Password').props.value).toBe('wrong');
       await pressSignIn();

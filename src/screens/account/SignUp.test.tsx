@@ -4,6 +4,7 @@ import type { StackEntry } from '../../testing/renderApp';
 import { fakeServer, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
+import { expectTextsAsWritten } from '../../testing/texts';
 import { findAlert, freshDevice, stored } from './accountTestKit';
 
 async function openSignUp(stack: StackEntry[]) {
@@ -85,9 +86,10 @@ describe('sign-up screen', () => {
     expect(screen.getByLabelText('Password').props.value).toBe('secret');
   });
 
-  it('uses the ordinary keyboard for the e-mail and masks the password', async () => {
+  it('shows its texts as written, uses the ordinary keyboard for the e-mail and masks the password', async () => {
     fakeServer({});
     await openSignUp([{ name: 'SignUp' }]);
+    expectTextsAsWritten([' Sign up here ', ' Create Account ', ' Have an account? ', ' Sign in ']);
     expect(screen.getByLabelText('Email ID').props.keyboardType).toBeUndefined();
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
   });

@@ -5,6 +5,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { fakeServer, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
+import { expectTextsAsWritten } from '../../testing/texts';
 import { alertsShown, buttonTexts, findAlert, freshDevice, pressAlertButton, stored } from './accountTestKit';
 
 jest.mock('expo-image-picker', () => ({
@@ -51,9 +52,10 @@ const picked = (base64: string): ImagePicker.ImagePickerResult => ({
 describe('profile screen', () => {
   useFreshShopDatabase();
 
-  it('shows the stored customer, the packaged photo when there is none, the name to edit and the e-mail read-only', async () => {
+  it('shows its texts as written, the stored customer, the packaged photo when there is none, the name to edit and the e-mail read-only', async () => {
     fakeServer({});
     await openProfile();
+    expectTextsAsWritten([' Account Settings', ' Update Profile ']);
     expect(profile().getByText('Mona Saleh')).toBeOnTheScreen();
     expect(profile().getByText('mona@shop.qa')).toBeOnTheScreen();
     expect(photoSource()).not.toHaveProperty('uri');

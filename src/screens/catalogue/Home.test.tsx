@@ -9,6 +9,7 @@ import { renderApp } from '../../testing/renderApp';
 import { requestEarly } from '../../services/request';
 import { HOME_OPENING_CALLS } from './homeRequests';
 import { useFreshShopDatabase } from '../../testing/shopDb';
+import { expectTextsAsWritten } from '../../testing/texts';
 import { SurveyDialog, type SurveyDialogProps } from '../engagement/SurveyDialog';
 
 // Native modules that Home starts at launch.
@@ -150,6 +151,7 @@ describe('the front page', () => {
       'Latest 1b',
     ].map(at);
     expect(order).toEqual([...order].sort((a, b) => a - b));
+    expectTextsAsWritten(['Home  ', 'Featured Products', 'Latest Products']);
   });
 
   it('draws no section for an empty featured list or an empty latest list', async () => {
@@ -266,16 +268,28 @@ describe('the hardware back button', () => {
 });
 
 describe('the connectivity watch', () => {
-  it('brings one offline screen to the front whichever screen is shown', async () => {
-    catalogue();
-    const app = renderApp({ initialRoute: 'Your_Cart' });
-    await settle();
-    await act(() => netInfo().report({ isConnected: false }));
-    expect(app.routeNames()).toEqual(['Home', 'Your_Cart', 'Offline']);
-    await act(() => netInfo().report({ isConnected: null }));
-    await act(() => netInfo().report({ isConnected: true }));
-    expect(app.routeNames()).toEqual(['Home', 'Your_Cart', 'Offline']);
-  });
+  it.each([
+    [false, 'Home', []],
+    [null, 'Home', []],
+    [false, 'the cart', ['Your_Cart']],
+    [null, 'the cart', ['Your_Cart']],
+  ] as const)(
+    'a report isConnected=%p while %s is shown brings one offline screen to the front',
+    async (isConnected, _front, above) => {
+      catalogue();
+      const app = renderApp({ stack: above.map((name) => ({ name })) });
+      await settle();
+      const shown = ['Home', ...above];
+      expect(app.routeNames()).toEqual(shown);
+      await act(() => netInfo().report({ isConnected }));
+      expect(app.routeNames()).toEqual([...shown, 'Offline']);
+      // Later reports, offline or not, leave that one offline screen in front.
+      await act(() => netInfo().report({ isConnected: false }));
+      await act(() => netInfo().report({ isConnected: null }));
+      await act(() => netInfo().report({ isConnected: true }));
+      expect(app.routeNames()).toEqual([...shown, 'Offline']);
+    },
+  );
 
   it.each([
     [false, true],

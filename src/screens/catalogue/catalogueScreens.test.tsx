@@ -8,6 +8,7 @@ import type { Category, Product } from '../../services/records';
 import { fakeServer, type FakeServer, json, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
+import { asTyped } from '../../testing/texts';
 
 // Native modules that the home screen below starts at launch.
 const SUBS = 'services/get_sub_categories';
@@ -140,7 +141,7 @@ describe('products screen', () => {
   it('says "No Product For This Match" for an empty list', async () => {
     server.on(PRODUCTS, ok([]));
     renderApp({ initialRoute: 'Subproducts', params: { category_id: 4, superpro: 'Tea' } });
-    expect(await screen.findByText('No Product For This Match')).toBeTruthy();
+    expect(await screen.findByText('No Product For This Match', asTyped)).toBeTruthy();
   });
 
   it('opens the cart from its header while still loading', async () => {
@@ -184,7 +185,7 @@ describe('search results screen', () => {
   it('sends the whole text, blanks and signs encoded, as q with an empty body', async () => {
     server.on(SEARCH, ok([]));
     renderApp({ initialRoute: 'ListDetails', params: { text: " salt & pepper #1? 100%+ é'" } });
-    await screen.findByText('No Product For This Match');
+    await screen.findByText('No Product For This Match', asTyped);
     const [call] = server.callsTo(SEARCH);
     expect(call.path).toBe('services/search_products?q=%20salt%20%26%20pepper%20%231%3F%20100%25%2B%20%C3%A9%27');
     expect(call.rawBody).toBe('{}');

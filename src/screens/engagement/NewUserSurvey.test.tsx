@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import { fakeServer, type FakeRoute, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
+import { expectTextsAsWritten } from '../../testing/texts';
 
 const answers = { name: 'Mariam Al-Thani', email: 'Mariam@Example.qa', phone: '+974 5555 1234', city: ' Doha ' };
 
@@ -61,10 +62,11 @@ describe('new-user survey', () => {
   it.each([
     { case: 'refused', reply: { status: 0, message: 'Email already registered' }, message: 'Email already registered' },
     { case: 'lost on the way', reply: refused(), message: 'Something went wrong, Please try again later' },
-  ])('$case: shows "Error", writes nothing and keeps the answers', async ({ reply, message }) => {
+  ])('$case: shows "Error", writes nothing and keeps the form with the answers', async ({ reply, message }) => {
     const { app, server } = await answerSurvey(reply);
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Error', message, undefined, { cancelable: true }));
     expect(app.routeNames()).toEqual(['Home', 'Your_Cart', 'New_User_Survey']);
+    expectTextsAsWritten([' Information ', 'Name', 'Email', 'Mobile Number', 'City', 'Submit']);
     expect(screen.getByLabelText('City').props.value).toBe(' Doha ');
     expect(await AsyncStorage.getItem('isNewUser')).toBeNull();
 

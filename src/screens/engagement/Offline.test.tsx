@@ -5,6 +5,7 @@ import { Alert, Platform } from 'react-native';
 import { fakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
+import { expectTextsAsWritten } from '../../testing/texts';
 
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
@@ -65,8 +66,7 @@ describe('offline screen', () => {
 
   it('shows its picture and texts', async () => {
     await offlineAboveTheCart();
-    expect(screen.getByText('No internet found Check your connection ')).toBeOnTheScreen();
-    expect(screen.getByText('or try again. ')).toBeOnTheScreen();
+    expectTextsAsWritten([' Oh no! ', 'No internet found Check your connection ', 'or try again. ', ' Retry ']);
     expect(screen.getByRole('image', { name: 'No internet' })).toBeOnTheScreen();
   });
 

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { expectTextsAsWritten } from '../../testing/texts';
 import { pictureHeight, SurveyDialog } from './SurveyDialog';
 
 function renderDialog(image = 'https://shop.example/survey.png') {
@@ -24,11 +25,12 @@ describe('SurveyDialog', () => {
     }
   });
 
-  it('shows the picture at the given address, 400 high, across the popup', () => {
+  it('shows the picture at the given address, 400 high, across the popup, above its two buttons', () => {
     renderDialog('https://shop.example/survey.png');
     const picture = screen.getByRole('image', { name: 'New to Borvena' });
     expect(picture.props.source).toEqual({ uri: 'https://shop.example/survey.png' });
     expect(picture).toHaveStyle({ width: '100%', height: 400 });
+    expectTextsAsWritten(['DISMISS', 'APPLY']);
   });
 
   it("once the picture's own size is known, shows it whole at the popup's width", () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { fakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
+import { expectTextsAsWritten } from '../../testing/texts';
 import { asTyped, shoppingTestSetup, startSignedIn } from './testing/shoppingSupport';
 
 // A Jest helper that sets up a fresh database per test, not a React hook.
@@ -70,8 +71,10 @@ describe('cart: amounts', () => {
     expect(subTotalShown()).toHaveTextContent(total, asTyped);
   });
 
-  it('shows each row title and quantity line with their blanks', async () => {
+  it('shows its texts, each row title and quantity line with their blanks', async () => {
     await openCart([{ title: 'Karak Tea', price: '10', quantity: '2' }]);
+    expectTextsAsWritten([' Your Order', 'Sub Total', 'PLACE ORDER', 'CANCEL']);
+    expectTextsAsWritten([' - ', ' + '], panel('Karak Tea'));
     expect(panel('Karak Tea').getByText(' Karak Tea ', asTyped)).toBeTruthy();
     expect(panel('Karak Tea').getByText('Quantity :  2 ', asTyped)).toBeTruthy();
   });

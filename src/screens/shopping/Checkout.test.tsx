@@ -5,6 +5,7 @@ import { settings } from '../../config';
 import { fakeServer, type FakeRoute, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
+import { expectTextsAsWritten } from '../../testing/texts';
 import { asTyped, customer, shoppingTestSetup, startSignedIn } from './testing/shoppingSupport';
 
 // A Jest helper that sets up a fresh database per test, not a React hook.
@@ -120,9 +121,16 @@ describe('checkout: the order sent', () => {
 });
 
 describe('checkout: the form', () => {
-  it('shows the customer e-mail and the keyboards of the number inputs', async () => {
+  it('shows its texts as written, the customer e-mail and the keyboards of the number inputs', async () => {
     await openCheckout();
-    expect(screen.getByText(' Customer Information ', asTyped)).toBeTruthy();
+    expectTextsAsWritten([
+      ' Customer Information ',
+      'Email',
+      ' Billing Details ',
+      ...Object.keys(billing),
+      'Ship to a different address?',
+      " I'm ready to check out ",
+    ]);
     expect(screen.getByLabelText('Mobile Number').props.keyboardType).toBe('phone-pad');
     expect(screen.getByLabelText('Postal Code').props.keyboardType).toBe('phone-pad');
     expect(screen.getByLabelText('First Name').props.autoCapitalize).toBe('none');
@@ -140,6 +148,7 @@ describe('checkout: the form', () => {
   it('a shipping section built again shows what the state holds', async () => {
     await openCheckout();
     await tick();
+    expectTextsAsWritten([' Shipping Details ']);
     type('Shipping Address', 'Tower 3');
     await tick();
     expect(screen.queryByLabelText('Shipping Address')).toBeNull();
@@ -155,6 +164,10 @@ describe('checkout: outcomes', () => {
     await screen.findByText('ThankYou');
     expect(app.routeNames()).toEqual(['Home', 'Your_Cart', 'Checkout', 'Congratulation']);
     expect(shop.cartRows()).toEqual([]);
+    expectTextsAsWritten(
+      ['ThankYou', 'Your order is now being proceed', 'Enjoy Shopping :)', 'Home'],
+      within(screen.getByTestId('Congratulation')),
+    );
     const icon = screen.UNSAFE_getAllByType(Image).find((i) => i.props.accessibilityLabel === 'Order placed');
     expect(icon?.props.source).toEqual({ uri: settings().successIconUrl });
     expect(icon?.props.style).toMatchObject({ width: 180, height: 180 });

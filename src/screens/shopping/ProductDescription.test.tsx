@@ -6,6 +6,7 @@ import type { Product } from '../../services/records';
 import { fakeServer, type FakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { useFreshShopDatabase } from '../../testing/shopDb';
+import { expectTextsAsWritten } from '../../testing/texts';
 import { asTyped, pressAlertButton, shoppingTestSetup, startSignedIn } from './testing/shoppingSupport';
 import { productSliderSize } from './ProductDescription';
 
@@ -56,9 +57,10 @@ const slidePictures = () => [
 ];
 
 describe('product page: what it shows', () => {
-  it('asks for the product by id and shows its pictures, name, both prices and description', async () => {
+  it('asks for the product by id and shows its pictures, name, both prices, description and controls', async () => {
     const { server } = await openProduct(onSale);
     await screen.findAllByText(' Karak Tea ', asTyped);
+    expectTextsAsWritten([' - ', ' + ', ' ADD TO CART ']);
     expect(server.callsTo('services/get_product_details')[0]).toMatchObject({
       path: 'services/get_product_details?product_id=41',
       rawBody: '{}',

@@ -14,8 +14,7 @@ export const customer: Customer = {
   customer_email: 'mariam@example.qa',
 };
 
-/** Matches a text with its blanks, as the customer sees it. */
-export const asTyped = { normalizer: (text: string) => text };
+export { asTyped } from '../../../testing/texts';
 
 /** Fresh key-value store, signed in or not; no survey popup over Home. */
 export async function startSignedIn(signedIn: boolean, who: Customer = customer): Promise<void> {

@@ -1,3 +1,5 @@
+import { type FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -31,3 +33,17 @@ export function createMailer(smtpUrl: string | undefined, outboxDir: string): Ma
     await writeFile(path.join(outboxDir, name), info.message as Buffer);
   };
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends a mail to a customer. */
+    mail: Mailer;
+  }
+}
+
+export default fp(
+  async (app: FastifyInstance, { smtpUrl, outboxDir }: { smtpUrl?: string; outboxDir: string }) => {
+    app.decorate('mail', createMailer(smtpUrl, outboxDir));
+  },
+  { name: 'mail' },
+);

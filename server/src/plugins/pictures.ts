@@ -2,10 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { type FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import sharp from 'sharp';
 
-import { type Db } from './db/database.ts';
-import { SUCCESS_PICTURE } from './seed/catalogue.ts';
+import { catalogueRepository, type PictureRow } from '../repositories/catalogue.ts';
+import { SUCCESS_PICTURE } from '../seed/catalogue.ts';
 
 /** File names the store ever hands out; anything else is refused before it touches the disk. */
 export const PICTURE_FILE = /^[a-z0-9][a-z0-9-]{0,80}\.(png|jpg)$/;
@@ -81,11 +83,15 @@ export class PictureStore {
 
   constructor(
     dataDir: string,
-    private readonly db: Db,
+    private readonly publicUrl: string,
+    private readonly pictureOf: (file: string) => PictureRow | undefined,
   ) {
     this.dir = path.join(dataDir, 'images');
     mkdirSync(this.dir, { recursive: true });
   }
+
+  /** The address customers fetch a picture file at. */
+  readonly url = (file: string): string => `${this.publicUrl}/images/${file}`;
 
   /** The bytes of a picture, drawing it when it is known but not yet on disk; null when there is none. */
   async read(file: string): Promise<Buffer | null> {
@@ -101,8 +107,7 @@ export class PictureStore {
   }
 
   private async draw(file: string, full: string): Promise<Buffer | null> {
-    const row = this.db.prepare('SELECT label, width, height FROM picture WHERE file = ?').get(file) as
-      { label: string; width: number; height: number } | undefined;
+    const row = this.pictureOf(file);
     if (!row) return null;
     const png = await sharp(Buffer.from(svgFor(file, row.label, row.width, row.height)))
       .png({ compressionLevel: 9, palette: true })
@@ -129,3 +134,17 @@ export class PictureStore {
     await rename(temp, full);
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    pictures: PictureStore;
+  }
+}
+
+export default fp(
+  async (app: FastifyInstance, { dataDir }: { dataDir: string }) => {
+    const catalogue = catalogueRepository(app.db);
+    app.decorate('pictures', new PictureStore(dataDir, app.config.publicUrl, catalogue.picture));
+  },
+  { name: 'pictures', dependencies: ['config', 'db'] },
+);

@@ -4,7 +4,6 @@ import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, startStore, type TestStore } from './support.ts';
@@ -84,6 +83,8 @@ interface Case {
   body?: string | Buffer;
   /** Sent in two chunks with Transfer-Encoding: chunked. */
   chunked?: boolean;
+  /** 1 for a reply with status 1, else the refusal's message. */
+  expect: 1 | string;
 }
 
 function wire(c: Case): Buffer {
@@ -98,21 +99,6 @@ function wire(c: Case): Buffer {
   return Buffer.concat([start, chunk(half), chunk(body.subarray(half.length)), Buffer.from('0\r\n\r\n')]);
 }
 
-async function throughFastify(c: Case): Promise<Answer> {
-  const headers: Record<string, string> = { ...c.headers };
-  let payload: string | Buffer | Readable | undefined = c.body;
-  if (c.chunked) {
-    headers['transfer-encoding'] = 'chunked';
-    payload = Readable.from([Buffer.from(c.body ?? '')]);
-  }
-  const res = await store.app.inject({ method: (c.method ?? 'POST') as 'POST', url: c.url, headers, payload });
-  return {
-    status: res.statusCode,
-    headers: pairs(res.raw.res.getHeaderNames().flatMap((n) => [n, String(res.raw.res.getHeader(n))])),
-    body: res.rawPayload,
-  };
-}
-
 const S = '/api/services/';
 const JSON_BODY = (body: string | Buffer, type = 'application/json') => ({
   headers: { 'Content-Type': type, 'Content-Length': String(Buffer.byteLength(body)) },
@@ -122,79 +108,171 @@ const plain = JSON_BODY('{}');
 
 const CASES: Case[] = [
   // the plain calls, as the app makes them
-  { name: 'all categories', url: `${S}get_all_categories`, ...plain },
-  { name: 'recent products, page 1', url: `${S}get_recent_products?page=1`, ...plain },
-  { name: 'recent products, no page', url: `${S}get_recent_products`, ...plain },
-  { name: 'recent products, page 2', url: `${S}get_recent_products?page=2`, ...plain },
-  { name: 'recent products past the end', url: `${S}get_recent_products?page=999999`, ...plain },
-  { name: 'product details', url: `${S}get_product_details?product_id=101`, ...plain },
-  { name: 'unknown product', url: `${S}get_product_details?product_id=9999999999`, ...plain },
-  { name: 'charset utf-8', url: `${S}get_all_categories`, ...JSON_BODY('{}', 'application/json; charset=utf-8') },
+  { name: 'all categories', expect: 1, url: `${S}get_all_categories`, ...plain },
+  { name: 'recent products, page 1', expect: 1, url: `${S}get_recent_products?page=1`, ...plain },
+  { name: 'recent products, no page', expect: 1, url: `${S}get_recent_products`, ...plain },
+  { name: 'recent products, page 2', expect: 1, url: `${S}get_recent_products?page=2`, ...plain },
+  { name: 'recent products past the end', expect: 1, url: `${S}get_recent_products?page=999999`, ...plain },
+  { name: 'product details', expect: 1, url: `${S}get_product_details?product_id=101`, ...plain },
+  {
+    name: 'unknown product',
+    expect: 'This product is not available.',
+    url: `${S}get_product_details?product_id=9999999999`,
+    ...plain,
+  },
+  {
+    name: 'charset utf-8',
+    expect: 1,
+    url: `${S}get_all_categories`,
+    ...JSON_BODY('{}', 'application/json; charset=utf-8'),
+  },
   {
     name: 'charset without blank',
+    expect: 1,
     url: `${S}get_all_categories`,
     ...JSON_BODY('{}', 'application/json;charset=utf-8'),
   },
-  { name: 'type in capitals', url: `${S}get_all_categories`, ...JSON_BODY('{}', 'Application/JSON') },
-  { name: 'another charset', url: `${S}get_all_categories`, ...JSON_BODY('{}', 'application/json; charset=latin1') },
-  { name: 'fields in the body', url: `${S}get_all_categories`, ...JSON_BODY('{"a":[1,{"b":null}],"c":"d"}') },
-  { name: 'blanks and a BOM', url: `${S}get_all_categories`, ...JSON_BODY('\uFEFF \n{ }\t') },
-  { name: 'bodyless', url: `${S}get_recent_products?page=1` },
-  { name: 'bodyless, length 0', url: `${S}get_product_details?product_id=101`, headers: { 'Content-Length': '0' } },
+  { name: 'type in capitals', expect: 1, url: `${S}get_all_categories`, ...JSON_BODY('{}', 'Application/JSON') },
   {
-    name: 'body larger than the fast path reads',
+    name: 'another charset',
+    expect: 1,
+    url: `${S}get_all_categories`,
+    ...JSON_BODY('{}', 'application/json; charset=latin1'),
+  },
+  {
+    name: 'fields in the body',
+    expect: 1,
+    url: `${S}get_all_categories`,
+    ...JSON_BODY('{"a":[1,{"b":null}],"c":"d"}'),
+  },
+  { name: 'blanks and a BOM', expect: 1, url: `${S}get_all_categories`, ...JSON_BODY('\uFEFF \n{ }\t') },
+  { name: 'bodyless', expect: 1, url: `${S}get_recent_products?page=1` },
+  {
+    name: 'bodyless, length 0',
+    expect: 1,
+    url: `${S}get_product_details?product_id=101`,
+    headers: { 'Content-Length': '0' },
+  },
+  {
+    name: 'a 5 kB body',
+    expect: 1,
     url: `${S}get_all_categories`,
     ...JSON_BODY(`{"a":"${'x'.repeat(5000)}"}`),
   },
   {
     name: 'chunked',
+    expect: 1,
     url: `${S}get_all_categories`,
     headers: { 'Content-Type': 'application/json' },
     body: '{ }',
     chunked: true,
   },
   // refusals
-  { name: 'GET', method: 'GET', url: `${S}get_all_categories` },
-  { name: 'PUT', method: 'PUT', url: `${S}get_all_categories`, ...plain },
-  { name: 'page 0', url: `${S}get_recent_products?page=0`, ...plain },
-  { name: 'page abc', url: `${S}get_recent_products?page=abc`, ...plain },
-  { name: 'page twice', url: `${S}get_recent_products?page=1&page=2`, ...plain },
-  { name: 'page encoded', url: `${S}get_recent_products?page=%31`, ...plain },
-  { name: 'extra param after', url: `${S}get_recent_products?page=1&x=1`, ...plain },
-  { name: 'extra param before', url: `${S}get_product_details?x=1&product_id=101`, ...plain },
-  { name: 'empty query', url: `${S}get_all_categories?`, ...plain },
-  { name: 'product id x', url: `${S}get_product_details?product_id=x`, ...plain },
-  { name: 'product id empty', url: `${S}get_product_details?product_id=`, ...plain },
-  { name: 'product id missing', url: `${S}get_product_details`, ...plain },
-  { name: 'product id twice', url: `${S}get_product_details?product_id=101&product_id=102`, ...plain },
-  { name: 'trailing slash', url: `${S}get_all_categories/`, ...plain },
-  { name: 'not JSON', url: `${S}get_all_categories`, ...JSON_BODY('nope') },
-  { name: 'cut-off JSON', url: `${S}get_recent_products?page=1`, ...JSON_BODY('{"a":') },
-  { name: 'BOM only', url: `${S}get_all_categories`, ...JSON_BODY('\uFEFF') },
+  { name: 'GET', expect: 'Unknown service', method: 'GET', url: `${S}get_all_categories` },
+  { name: 'PUT', expect: 'Unknown service', method: 'PUT', url: `${S}get_all_categories`, ...plain },
+  { name: 'page 0', expect: 'The page number is not valid.', url: `${S}get_recent_products?page=0`, ...plain },
+  { name: 'page abc', expect: 'The page number is not valid.', url: `${S}get_recent_products?page=abc`, ...plain },
+  {
+    name: 'page twice',
+    expect: 'The page number is not valid.',
+    url: `${S}get_recent_products?page=1&page=2`,
+    ...plain,
+  },
+  { name: 'page encoded', expect: 1, url: `${S}get_recent_products?page=%31`, ...plain },
+  { name: 'extra param after', expect: 1, url: `${S}get_recent_products?page=1&x=1`, ...plain },
+  { name: 'extra param before', expect: 1, url: `${S}get_product_details?x=1&product_id=101`, ...plain },
+  { name: 'empty query', expect: 1, url: `${S}get_all_categories?`, ...plain },
+  { name: 'product id x', expect: 'The product is not valid.', url: `${S}get_product_details?product_id=x`, ...plain },
+  {
+    name: 'product id empty',
+    expect: 'The product is not valid.',
+    url: `${S}get_product_details?product_id=`,
+    ...plain,
+  },
+  { name: 'product id missing', expect: 'Please enter your product.', url: `${S}get_product_details`, ...plain },
+  {
+    name: 'product id twice',
+    expect: 'The product is not valid.',
+    url: `${S}get_product_details?product_id=101&product_id=102`,
+    ...plain,
+  },
+  { name: 'trailing slash', expect: 'Unknown service', url: `${S}get_all_categories/`, ...plain },
+  { name: 'not JSON', expect: 'The request is not valid JSON.', url: `${S}get_all_categories`, ...JSON_BODY('nope') },
+  {
+    name: 'cut-off JSON',
+    expect: 'The request is not valid JSON.',
+    url: `${S}get_recent_products?page=1`,
+    ...JSON_BODY('{"a":'),
+  },
+  { name: 'BOM only', expect: 'The request is not valid JSON.', url: `${S}get_all_categories`, ...JSON_BODY('\uFEFF') },
   {
     name: 'bad UTF-8',
+    expect: 1,
     url: `${S}get_all_categories`,
     ...JSON_BODY(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])),
   },
-  { name: 'array', url: `${S}get_all_categories`, ...JSON_BODY('[]') },
-  { name: 'number', url: `${S}get_product_details?product_id=101`, ...JSON_BODY('1') },
-  { name: 'null', url: `${S}get_recent_products?page=1`, ...JSON_BODY('null') },
-  { name: 'text', url: `${S}get_all_categories`, ...JSON_BODY('"x"') },
-  { name: '__proto__', url: `${S}get_all_categories`, ...JSON_BODY('{"__proto__":{"admin":true}}') },
-  { name: 'nested __proto__', url: `${S}get_all_categories`, ...JSON_BODY('{"a":{"__proto__":{}}}') },
-  { name: 'escaped __proto__', url: `${S}get_all_categories`, ...JSON_BODY('{"\\u005f_proto__":{}}') },
-  { name: 'constructor.prototype', url: `${S}get_all_categories`, ...JSON_BODY('{"constructor":{"prototype":{}}}') },
-  { name: 'plain constructor', url: `${S}get_all_categories`, ...JSON_BODY('{"constructor":1}') },
+  { name: 'array', expect: 'The request is not valid.', url: `${S}get_all_categories`, ...JSON_BODY('[]') },
+  {
+    name: 'number',
+    expect: 'The request is not valid.',
+    url: `${S}get_product_details?product_id=101`,
+    ...JSON_BODY('1'),
+  },
+  { name: 'null', expect: 'The request is not valid.', url: `${S}get_recent_products?page=1`, ...JSON_BODY('null') },
+  { name: 'text', expect: 'The request is not valid.', url: `${S}get_all_categories`, ...JSON_BODY('"x"') },
+  {
+    name: '__proto__',
+    expect: 'The request is not valid JSON.',
+    url: `${S}get_all_categories`,
+    ...JSON_BODY('{"__proto__":{"admin":true}}'),
+  },
+  {
+    name: 'nested __proto__',
+    expect: 'The request is not valid JSON.',
+    url: `${S}get_all_categories`,
+    ...JSON_BODY('{"a":{"__proto__":{}}}'),
+  },
+  {
+    name: 'escaped __proto__',
+    expect: 'The request is not valid JSON.',
+    url: `${S}get_all_categories`,
+    ...JSON_BODY('{"\\u005f_proto__":{}}'),
+  },
+  {
+    name: 'constructor.prototype',
+    expect: 'The request is not valid JSON.',
+    url: `${S}get_all_categories`,
+    ...JSON_BODY('{"constructor":{"prototype":{}}}'),
+  },
+  { name: 'plain constructor', expect: 1, url: `${S}get_all_categories`, ...JSON_BODY('{"constructor":1}') },
   {
     name: 'JSON type, length 0',
+    expect: 'The request is not valid JSON.',
     url: `${S}get_all_categories`,
     headers: { 'Content-Type': 'application/json', 'Content-Length': '0' },
   },
-  { name: 'text/plain', url: `${S}get_all_categories`, ...JSON_BODY('{}', 'text/plain') },
-  { name: 'body without a type', url: `${S}get_all_categories`, headers: { 'Content-Length': '2' }, body: '{}' },
-  { name: 'oversize', url: `${S}get_all_categories`, ...JSON_BODY(`{"a":"${'x'.repeat(1024 * 1024)}"}`) },
+  {
+    name: 'text/plain',
+    expect: 'The request must be sent as JSON.',
+    url: `${S}get_all_categories`,
+    ...JSON_BODY('{}', 'text/plain'),
+  },
+  {
+    name: 'body without a type',
+    expect: 'The request must be sent as JSON.',
+    url: `${S}get_all_categories`,
+    headers: { 'Content-Length': '2' },
+    body: '{}',
+  },
+  {
+    name: 'oversize',
+    expect: 'The request is too large.',
+    url: `${S}get_all_categories`,
+    ...JSON_BODY(`{"a":"${'x'.repeat(1024 * 1024)}"}`),
+  },
   {
     name: 'chunked, not JSON',
+    expect: 'The request is not valid JSON.',
     url: `${S}get_all_categories`,
     headers: { 'Content-Type': 'application/json' },
     body: '{{',
@@ -202,18 +280,23 @@ const CASES: Case[] = [
   },
 ];
 
-describe('hot catalogue calls over real HTTP', () => {
+describe('catalogue calls as bytes on the wire', () => {
   for (const c of CASES) {
-    it(`answers as the Fastify route does: ${c.name}`, async () => {
-      const [http, inApp] = [await overSocket(wire(c)), await throughFastify(c)];
-      assert.equal(http.status, inApp.status);
-      assert.deepEqual(http.headers, inApp.headers);
-      assert.equal(http.body.toString('latin1'), inApp.body.toString('latin1'));
+    it(`${c.name}: ${c.expect === 1 ? 'answered' : c.expect}`, async () => {
+      const answer = await overSocket(wire(c));
+      assert.equal(answer.status, 200);
+      const headers = new Map(answer.headers);
+      assert.equal(headers.get('content-type'), 'application/json; charset=utf-8');
+      assert.equal(headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(headers.get('cross-origin-opener-policy'), 'same-origin');
+      const reply = JSON.parse(answer.body.toString('utf8')) as { status: number; message: string; data: unknown };
+      if (c.expect === 1) assert.equal(reply.status, 1, reply.message);
+      else assert.deepEqual(reply, { status: 0, message: c.expect, data: null });
     });
   }
 });
 
-describe('around the fast path', () => {
+describe('connections', () => {
   it('lives through clients that leave in the middle of a body, and answers the next call', async () => {
     const port = Number(new URL(store.url).port);
     const head =
@@ -229,7 +312,7 @@ describe('around the fast path', () => {
     assert.equal((await store.post('services/get_all_categories')).status, 1);
   });
 
-  it('leaves every other call to Fastify: sign-in and its cookie, the page, pictures, other services', async () => {
+  it('serves sign-in and its cookie, the page, pictures and other services on the same port', async () => {
     const { cookie } = await store.signIn(DEMO_EMAIL, DEMO_PASSWORD);
     assert.match(cookie, /=/);
     const page = await fetch(`${store.url}/`);
@@ -243,7 +326,7 @@ describe('around the fast path', () => {
     assert.equal((await store.post('services/get_top_products')).status, 1);
   });
 
-  it('closes, keep-alive connections that the fast path served included', { timeout: 30_000 }, async () => {
+  it('closes with keep-alive connections open', { timeout: 30_000 }, async () => {
     const own = await startStore();
     const agent = new Agent({ keepAlive: true });
     const status = await new Promise<number>((resolve, reject) => {

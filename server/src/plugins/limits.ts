@@ -1,3 +1,6 @@
+import { type FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
 /** How many sign-in and password-recovery attempts the store takes before it asks the caller to wait. */
 export interface AttemptLimits {
   /** Length of a counting window in milliseconds; a key that hit its limit is free again when it ends. */
@@ -89,3 +92,25 @@ export class AttemptGate {
     return Math.max(1, Math.ceil(this.limits.windowMs / 60_000));
   }
 }
+
+/** The store's attempt gates. */
+export interface Limits {
+  /** Failed sign-ins, per account and per address. */
+  signIn: AttemptGate;
+  /** Reset requests and wrong reset tokens, per account and per address. */
+  recovery: AttemptGate;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    limits: Limits;
+  }
+}
+
+export default fp(
+  async (app: FastifyInstance, limits: AttemptLimits) => {
+    const now = app.config.now;
+    app.decorate('limits', { signIn: new AttemptGate(limits, now), recovery: new AttemptGate(limits, now) });
+  },
+  { name: 'limits', dependencies: ['config'] },
+);

@@ -1,0 +1,64 @@
+import fastifyStatic from '@fastify/static';
+import { type FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { isApi, refuse } from '../replies.ts';
+import { catalogueRepository } from '../repositories/catalogue.ts';
+
+/**
+ * The app's web build at "/", the app's own paths answered with its page, and the answer to every address
+ * nothing else serves. Registered without encapsulation: its not-found handler is the store's.
+ */
+export default fp(
+  async (app: FastifyInstance, { distDir }: { distDir?: string }) => {
+    const root = distDir ? path.resolve(distDir) : null;
+    const indexHtml = root !== null && existsSync(path.join(root, 'index.html'));
+    // The carousel's first slide is the largest picture of the app's first screen, and its address is known
+    // here long before the app has loaded and asked for the carousel: the page names it for the browser to
+    // fetch at once. The catalogue does not change while the store runs.
+    const [firstSlide] = catalogueRepository(app.db).carouselFiles();
+    const pagePreload = firstSlide
+      ? `<${app.pictures.url(firstSlide)}>; rel=preload; as=image; fetchpriority=high`
+      : null;
+    const pageHeaders = (reply: { header(name: string, value: string): unknown }) => {
+      reply.header('Cache-Control', 'no-cache');
+      if (pagePreload) reply.header('Link', pagePreload);
+    };
+    if (indexHtml) {
+      await app.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        wildcard: true,
+        index: ['index.html'],
+        // the build writes .br/.gz twins of its scripts and WebAssembly
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders(reply, filePath) {
+          // bundles and assets carry a content hash in their names; the page itself must be asked for anew
+          if (/[\\/](_expo|assets)[\\/]/.test(filePath))
+            reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+          // (the page may come as its precompressed twin)
+          else if (/^index\.html(\.br|\.gz)?$/.test(path.basename(filePath))) pageHeaders(reply);
+          else reply.header('Cache-Control', 'no-cache');
+        },
+      });
+    }
+
+    app.setNotFoundHandler((request, reply) => {
+      if (isApi(request.url)) return reply.code(200).type('application/json').send(refuse('Unknown service'));
+      const appPath = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/images/');
+      if (!appPath) return reply.code(404).type('text/plain').send('Not found');
+      // the app's own paths are drawn by the app: hand back its page
+      if (indexHtml) {
+        pageHeaders(reply);
+        return reply.sendFile('index.html');
+      }
+      return reply
+        .type('text/plain')
+        .send('The web build is missing. Run "npm run build:web" (or "npm start") and open this address again.');
+    });
+  },
+  { name: 'webApp', dependencies: ['db', 'pictures'] },
+);
