@@ -2,7 +2,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { CarouselImage } from '../services/records';
 import { PictureSlider } from './PictureSlider';
-import type { SlideSize } from './slidePicture';
+import { fitWidth, type SlideSize } from './slidePicture';
 
 const SIZE = { width: 380, height: 180 };
 /** Space between the block and the window's sides. */
@@ -13,10 +13,7 @@ const SIDE = 15;
  * then as wide as that, keeping the proportions, so a narrow phone shows the whole picture, uncut.
  */
 export function carouselSize(windowWidth: number): SlideSize {
-  const room = Math.floor(windowWidth - 2 * SIDE);
-  if (room >= SIZE.width) return SIZE;
-  const width = Math.max(0, room);
-  return { width, height: Math.round((width * SIZE.height) / SIZE.width) };
+  return fitWidth(SIZE, windowWidth - 2 * SIDE);
 }
 
 /** The promotional slider of the home screen: plays by itself, loops, shows dots. */

@@ -6,6 +6,13 @@ export interface SlideSize {
   height: number;
 }
 
+/** The size, or, where less than its width is free, that width with the height in the same proportion. */
+export function fitWidth(size: SlideSize, room: number): SlideSize {
+  if (room >= size.width) return size;
+  const width = Math.max(0, Math.floor(room));
+  return { width, height: Math.round((width * size.height) / size.width) };
+}
+
 /** One page of a picture slider. The first is the largest picture on its screen: fetched first, at once. */
 export function SlidePicture({ uri, size, first }: { uri: string | null; size: SlideSize; first: boolean }) {
   return (

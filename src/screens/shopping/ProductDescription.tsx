@@ -3,6 +3,7 @@ import { Component } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { PictureSlider } from '../../components/PictureSlider';
+import { fitWidth, type SlideSize } from '../../components/slidePicture';
 import { colors, TOUCH_SIZE, touchTarget } from '../../components/theme';
 import { goTo, type ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
@@ -25,10 +26,8 @@ function favouriteState(on: boolean) {
 }
 
 /** 410 × 330, or on a window narrower than 410 as wide as the window, in the same proportions: never cut. */
-export function productSliderSize(windowWidth: number): { width: number; height: number } {
-  if (windowWidth >= SLIDER_SIZE.width) return SLIDER_SIZE;
-  const width = Math.max(0, Math.floor(windowWidth));
-  return { width, height: Math.round((width * SLIDER_SIZE.height) / SLIDER_SIZE.width) };
+export function productSliderSize(windowWidth: number): SlideSize {
+  return fitWidth(SLIDER_SIZE, windowWidth);
 }
 
 interface State {
