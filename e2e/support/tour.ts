@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { AppSession } from './harness';
 import { answerAlert, scrollUntilSeen, see, tap, typeInto } from './look';
@@ -40,6 +40,19 @@ async function settle(page: Page) {
 async function featuredName(app: AppSession): Promise<string> {
   const reply = await app.page.request.post(`${app.store.url}/api/services/get_top_products`, { data: {} });
   return ((await reply.json()) as { data: { productName: string }[] }).data[0].productName;
+}
+
+/** A screen reached from Home, opened afresh, through an entry of the side menu. */
+function fromMenu(name: string, entry: string, shows: (page: Page) => Locator): Stop {
+  return {
+    name,
+    async reach(app) {
+      await reloadHome(app);
+      await menuEntry(app.page, entry);
+      await see(shows(app.page));
+      await settle(app.page);
+    },
+  };
 }
 
 export const TOUR: Stop[] = [
@@ -85,15 +98,7 @@ export const TOUR: Stop[] = [
       await settle(page);
     },
   },
-  {
-    name: 'sign-in',
-    async reach(app) {
-      await reloadHome(app);
-      await menuEntry(app.page, 'Sign In');
-      await see(button(app.page, 'SIGN IN'));
-      await settle(app.page);
-    },
-  },
+  fromMenu('sign-in', 'Sign In', (page) => button(page, 'SIGN IN')),
   {
     name: 'forget-password',
     async reach({ page }) {
@@ -227,24 +232,8 @@ export const TOUR: Stop[] = [
       await settle(page);
     },
   },
-  {
-    name: 'favourites',
-    async reach(app) {
-      await reloadHome(app);
-      await menuEntry(app.page, 'Favourites');
-      await see(text(app.page, 'No Favourites Item Found'));
-      await settle(app.page);
-    },
-  },
-  {
-    name: 'new-user-survey',
-    async reach(app) {
-      await reloadHome(app);
-      await menuEntry(app.page, 'New to Borvena');
-      await see(text(app.page, ' Information '));
-      await settle(app.page);
-    },
-  },
+  fromMenu('favourites', 'Favourites', (page) => text(page, 'No Favourites Item Found')),
+  fromMenu('new-user-survey', 'New to Borvena', (page) => text(page, ' Information ')),
   {
     name: 'offline',
     async reach(app) {
