@@ -64,6 +64,9 @@ for (const phone of PHONES) {
       assert.equal(await isSeen(apply), false, 'no popup over the cart');
       await tap(page.getByRole('link', { name: /, back$/ }));
       await see(apply);
+      // The store's 600 × 400 picture is shown whole: as wide as the popup, in its own proportions.
+      const picture = (await page.getByRole('img', { name: 'New to Borvena' }).first().boundingBox())!;
+      assert.ok(Math.abs(picture.height - (picture.width * 400) / 600) <= 1, `${picture.width} × ${picture.height}`);
 
       // The alert is above the popup: both of its buttons can be pressed.
       await tap(page.getByRole('button', { name: 'DISMISS' }));

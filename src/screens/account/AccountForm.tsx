@@ -90,13 +90,14 @@ export function LinkText({ title, onPress, style }: { title: string; onPress: ()
 }
 
 export const styles = StyleSheet.create({
-  // Under the picture, a dark colour close to it: the white texts stay readable wherever it shows.
-  page: { flex: 1, backgroundColor: colors.header },
+  // Under the picture, a colour close to its light pink, so that what shows around it looks the same.
+  page: { flex: 1, backgroundColor: '#e6ccd6' },
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   logo: { width: 120, height: 120, marginBottom: 16 },
-  heading: { fontSize: 24, fontWeight: 'bold', color: '#fff', marginBottom: 6, textAlign: 'center' },
-  line: { fontSize: 14, color: '#fff', textAlign: 'center' },
+  // The texts over the light picture are drawn in the header colour: about 5 : 1 on its darkest pink.
+  heading: { fontSize: 24, fontWeight: 'bold', color: colors.header, marginBottom: 6, textAlign: 'center' },
+  line: { fontSize: 14, color: colors.header, textAlign: 'center' },
   lines: { marginBottom: 20, alignItems: 'center' },
   field: {
     flexDirection: 'row',
@@ -121,9 +122,9 @@ export const styles = StyleSheet.create({
     marginTop: 16,
   },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
-  link: { color: '#fff', fontSize: 14, fontWeight: 'bold', paddingVertical: 8 },
+  link: { color: colors.header, fontSize: 14, fontWeight: 'bold', paddingVertical: 8 },
   linkTarget: { minHeight: TOUCH_SIZE, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  plain: { color: '#fff', fontSize: 14 },
+  plain: { color: colors.header, fontSize: 14 },
   right: { alignSelf: 'flex-end' },
 });

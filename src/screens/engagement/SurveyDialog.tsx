@@ -58,6 +58,17 @@ export function SurveyDialog({ visible, image, onDismiss, onApply, onClose }: Su
   const width = useWindowDimensions().width * 0.8;
   const [natural, setNatural] = useState<Natural | null>(null);
   const height = pictureHeight(width, natural?.uri === image ? natural : null);
+  const measure = (event: NativeSyntheticEvent<unknown>) => {
+    const size = naturalSize(image, event);
+    if (size) setNatural(size);
+    // the browser's load event does not carry the size: ask for it once the picture is in
+    else if (Platform.OS === 'web')
+      Image.getSize(
+        image,
+        (w, h) => setNatural({ uri: image, width: w, height: h }),
+        () => undefined,
+      );
+  };
   return (
     <Modal
       isVisible={visible}
@@ -84,7 +95,7 @@ export function SurveyDialog({ visible, image, onDismiss, onApply, onClose }: Su
             source={{ uri: image }}
             style={[styles.picture, { height }]}
             resizeMode="contain"
-            onLoad={(event) => setNatural(naturalSize(image, event))}
+            onLoad={(event) => measure(event)}
             accessible
             accessibilityRole="image"
             accessibilityLabel="New to Borvena"
