@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import withNetworkSecurity, { NETWORK_SECURITY_CONFIG } from './plugins/withNetworkSecurity';
+import withNetworkSecurity, { DATA_EXTRACTION_RULES, NETWORK_SECURITY_CONFIG } from './plugins/withNetworkSecurity';
 
 type Attributes = Record<string, string | undefined>;
 type ManifestXml = { manifest: { application: { $: Attributes }[] } };
@@ -20,6 +20,8 @@ const RELEASE_POLICY: [string, string | undefined][] = [
   ['android:usesCleartextTraffic', 'false'],
   ['android:networkSecurityConfig', `@xml/${NETWORK_SECURITY_CONFIG}`],
   ['android:allowBackup', 'false'],
+  // allowBackup does not cover device-to-device transfer on Android 12 and later.
+  ['android:dataExtractionRules', `@xml/${DATA_EXTRACTION_RULES}`],
   // Debuggable is the build type's business; a hard-coded value would also make release builds debuggable.
   ['android:debuggable', undefined],
 ];
@@ -90,9 +92,19 @@ describe('the network security plugin on a generated Android project', () => {
     expect(manifest.manifest.application[0].$[attribute]).toBe(value);
   });
 
+  it('keeps every storage domain out of cloud backups and device transfers', async () => {
+    type Rules = { 'data-extraction-rules': Record<string, { exclude: { $: Attributes }[] }[]> };
+    const rules = await readXml<Rules>('main', 'res', 'xml', `${DATA_EXTRACTION_RULES}.xml`);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const excluded = rules['data-extraction-rules'][section][0].exclude.map((e) => `${e.$.domain}:${e.$.path}`);
+      expect(excluded.sort()).toEqual(['database:.', 'external:.', 'file:.', 'root:.', 'sharedpref:.']);
+    }
+  });
+
   it.each([
     { build: 'release (src/main)', variant: 'main', hosts: [] },
     { build: 'debug (src/debug, merged over main)', variant: 'debug', hosts: ['127.0.0.1', 'localhost'] },
+    { build: 'debugOptimized (merged over main)', variant: 'debugOptimized', hosts: ['127.0.0.1', 'localhost'] },
   ])('lets plain http through in $build only to $hosts', async ({ variant, hosts }) => {
     const xml = await readXml<SecurityXml>(variant, 'res', 'xml', `${NETWORK_SECURITY_CONFIG}.xml`);
     expect(cleartextHosts(xml)).toEqual(hosts);

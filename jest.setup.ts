@@ -8,6 +8,7 @@ require('react-native-gesture-handler/jestSetup');
 
 // Home starts push registration and the connectivity watch; every rendered app needs these.
 // A test file that needs other answers mocks the module again itself.
+jest.mock('@react-native-firebase/app', () => require('./src/testing/nativeModules').firebaseAppModule());
 jest.mock('@react-native-firebase/messaging', () => require('./src/testing/nativeModules').messagingModule());
 jest.mock('@react-native-community/netinfo', () => require('./src/testing/nativeModules').netInfoModule());
 

@@ -1,10 +1,12 @@
-// Draws the app's packaged pictures from small SVGs. Run once; the PNGs are committed.
+// Draws the app's packaged pictures and the Android icon set from small SVGs. Run once; the PNGs are committed.
 import { Buffer } from 'node:buffer';
 import sharp from 'sharp';
 import { mkdirSync } from 'node:fs';
 
 const out = new URL('../src/resources/images/', import.meta.url);
+const appIcons = new URL('../assets/android/', import.meta.url);
 mkdirSync(out, { recursive: true });
+mkdirSync(appIcons, { recursive: true });
 
 const W = '#ffffff';
 const M = '#8d1b3d';
@@ -85,7 +87,39 @@ const images = {
   ),
 };
 
-for (const [name, text] of Object.entries(images)) {
-  await sharp(Buffer.from(text)).png({ compressionLevel: 9 }).toFile(new URL(name, out).pathname);
-  console.log('wrote', name);
+/**
+ * The Borvena mark on a 100 × 100 grid: a shopping bag with a "B" cut out of it, in one colour, so
+ * that the same drawing serves as a white notification silhouette (Android keeps only its alpha).
+ */
+const mark = (size, scale, colour) => {
+  const offset = (size - 100 * scale) / 2;
+  return `<defs><mask id="b" maskUnits="userSpaceOnUse" x="0" y="0" width="100" height="100">
+      <rect width="100" height="100" fill="#fff"/>
+      <path d="M42 45V77M42 45h9a7.5 7.5 0 0 1 0 15h-9M42 60h11a8.5 8.5 0 0 1 0 17h-11" fill="none" stroke="#000" stroke-width="5.5" stroke-linejoin="round" stroke-linecap="round"/>
+    </mask></defs>
+    <g transform="translate(${offset} ${offset}) scale(${scale})">
+      <path d="M37 34v-6a13 13 0 0 1 26 0v6" fill="none" stroke="${colour}" stroke-width="6" stroke-linecap="round"/>
+      <rect x="20" y="32" width="60" height="56" rx="9" fill="${colour}" mask="url(#b)"/>
+    </g>`;
+};
+
+const icons = {
+  // Launchers without adaptive icons: the mark on the brand colour, edge to edge.
+  'icon.png': svg(1024, 1024, `<rect width="1024" height="1024" fill="${M}"/>${mark(1024, 6.4, W)}`),
+  // Adaptive foreground: the launcher crops to the centre 66 %, so the mark stays well inside it.
+  'adaptive-foreground.png': svg(1024, 1024, mark(1024, 5, W)),
+  // The status bar draws only the alpha channel, tinted with the notification colour.
+  'notification-icon.png': svg(96, 96, mark(96, 0.96, W)),
+  // Centred on the brand colour by the splash screen.
+  'splash-icon.png': svg(512, 512, mark(512, 5.12, W)),
+};
+
+for (const [folder, set] of [
+  [out, images],
+  [appIcons, icons],
+]) {
+  for (const [name, text] of Object.entries(set)) {
+    await sharp(Buffer.from(text)).png({ compressionLevel: 9 }).toFile(new URL(name, folder).pathname);
+    console.log('wrote', name);
+  }
 }

@@ -1,3 +1,4 @@
+import type * as LocalStoreModule from './localStore';
 import { checkSettings, type Settings } from './settings';
 
 // Metro inlines EXPO_PUBLIC_* only when they are read as literal member accesses.
@@ -6,10 +7,18 @@ const env = {
   EXPO_PUBLIC_SUCCESS_ICON_URL: process.env.EXPO_PUBLIC_SUCCESS_ICON_URL,
 };
 
+// A phone release has no default: there a loopback address is the phone itself. The bundler
+// drops this branch in a phone release, and the module with the local addresses with it.
+const defaults: Settings | undefined =
+  __DEV__ || process.env.EXPO_OS === 'web'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- required only where it is kept
+      (require('./localStore') as typeof LocalStoreModule).LOCAL_STORE
+    : undefined;
+
 let checked: Settings | undefined;
 let failure: Error | undefined;
 try {
-  checked = checkSettings(env);
+  checked = checkSettings(env, defaults);
 } catch (e) {
   failure = e as Error;
 }

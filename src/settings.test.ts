@@ -1,12 +1,27 @@
-import { checkSettings, DEFAULT_SERVER_BASE_URL, SettingsError } from './settings';
+import { LOCAL_STORE } from './localStore';
+import { checkReleaseSettings, checkSettings as checkWithDefaults, SettingsError } from './settings';
+
+/** As development builds, the web build and the tests check: with the local store as the default. */
+const checkSettings = (env: Record<string, string | undefined>) => checkWithDefaults(env, LOCAL_STORE);
 
 describe('settings check', () => {
   it('takes the defaults, which point at the local store', () => {
     expect(checkSettings({})).toEqual({
-      serverBaseUrl: DEFAULT_SERVER_BASE_URL,
+      serverBaseUrl: 'http://127.0.0.1:8080/',
       successIconUrl: 'http://127.0.0.1:8080/images/success.png',
     });
   });
+
+  it.each(['EXPO_PUBLIC_SERVER_BASE_URL', 'EXPO_PUBLIC_SUCCESS_ICON_URL'])(
+    'in a build without defaults (a phone release) refuses an unset %s, naming it',
+    (name) => {
+      const both = {
+        EXPO_PUBLIC_SERVER_BASE_URL: 'https://a.example/',
+        EXPO_PUBLIC_SUCCESS_ICON_URL: 'https://a.example/i.png',
+      };
+      expect(() => checkWithDefaults({ ...both, [name]: undefined })).toThrow(new RegExp(`${name} must be set`));
+    },
+  );
 
   it.each([
     'https://shop.borvena.qa/',
@@ -39,5 +54,35 @@ describe('settings check', () => {
     expect(() => checkSettings({ EXPO_PUBLIC_SUCCESS_ICON_URL: 'http://cdn.borvena.qa/ok.png' })).toThrow(
       /EXPO_PUBLIC_SUCCESS_ICON_URL must use https/,
     );
+  });
+});
+
+describe('release settings check', () => {
+  const good = {
+    EXPO_PUBLIC_SERVER_BASE_URL: 'https://shop.example.com/',
+    EXPO_PUBLIC_SUCCESS_ICON_URL: 'https://shop.example.com/images/success.png',
+  };
+
+  it('takes https addresses of a real host', () => {
+    expect(checkReleaseSettings(good)).toEqual({
+      serverBaseUrl: good.EXPO_PUBLIC_SERVER_BASE_URL,
+      successIconUrl: good.EXPO_PUBLIC_SUCCESS_ICON_URL,
+    });
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_SERVER_BASE_URL', undefined, 'must be set'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', '', 'must be set'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', 'http://127.0.0.1:8080/', 'must use https'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', 'http://shop.example.com/', 'must use https'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', 'https://localhost/', 'loopback'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', 'https://127.0.0.2:8443/', 'loopback'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', 'https://[::1]/', 'loopback'],
+    ['EXPO_PUBLIC_SERVER_BASE_URL', 'https://shop.example.com', 'must end in "/"'],
+    ['EXPO_PUBLIC_SUCCESS_ICON_URL', undefined, 'must be set'],
+    ['EXPO_PUBLIC_SUCCESS_ICON_URL', 'http://127.0.0.1:8080/images/success.png', 'must use https'],
+    ['EXPO_PUBLIC_SUCCESS_ICON_URL', 'https://LOCALHOST/ok.png', 'loopback'],
+  ])('refuses %s = %p, naming it', (name, value, why) => {
+    expect(() => checkReleaseSettings({ ...good, [name]: value })).toThrow(new RegExp(`${name} .*${why}`));
   });
 });

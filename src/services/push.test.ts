@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import type * as PushModule from './push';
 import { createNotificationListeners, getFcmToken, installBackgroundHandler, requestUserPermission } from './push';
 
 // Firebase's statuses, as its native module reports them.
@@ -122,7 +123,7 @@ describe('device token', () => {
   });
 
   it('is not fetched when the store cannot be read', async () => {
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('disk I/O'));
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk I/O'));
     await expect(getFcmToken()).resolves.toBeUndefined();
     expect(messaging.getToken).not.toHaveBeenCalled();
   });
@@ -147,5 +148,33 @@ describe('notification hooks', () => {
     messaging.getInitialNotification.mockRejectedValue(new Error('native failure'));
     await expect(createNotificationListeners()).resolves.toBeUndefined();
     expect(messaging.onNotificationOpenedApp).toHaveBeenCalled();
+  });
+});
+
+describe('a build made without the Firebase configuration file', () => {
+  it('asks for nothing, registers nothing and says so in one diagnostic line', async () => {
+    const firebaseApp = jest.requireMock('@react-native-firebase/app') as { getApps: () => unknown[] };
+    jest.spyOn(firebaseApp, 'getApps').mockReturnValue([]);
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
+    const ask = jest.spyOn(PermissionsAndroid, 'request');
+    const log = console.log as jest.Mock;
+
+    // A fresh module: the line is written once per run of the app.
+    let fresh!: typeof PushModule;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof PushModule>('./push');
+    });
+    fresh.installBackgroundHandler();
+    await fresh.requestUserPermission();
+    await fresh.createNotificationListeners();
+    await fresh.getFcmToken();
+    await settle();
+
+    expect(ask).not.toHaveBeenCalled();
+    for (const call of ['setBackgroundMessageHandler', 'requestPermission', 'getToken', 'onNotificationOpenedApp']) {
+      expect(messaging[call]).not.toHaveBeenCalled();
+    }
+    expect(await AsyncStorage.getItem('fcmToken')).toBeNull();
+    expect(log.mock.calls.filter((args) => String(args[0]).includes('GOOGLE_SERVICES_FILE'))).toHaveLength(1);
   });
 });

@@ -6,6 +6,11 @@
  * sends a change to every subscriber; `netInfo().setCurrent(...)` sets the answer of the query.
  */
 
+/** Firebase's app module in a build that has its configuration file: one default app. */
+export function firebaseAppModule() {
+  return { getApps: () => [{ name: '[DEFAULT]' }] };
+}
+
 /** Firebase messaging that grants nothing and has no token. */
 export function messagingModule() {
   return {

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   Image,
   type ImageSourcePropType,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -12,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { FormScrollView } from '../../components/FormScrollView';
 import { colors, TOUCH_SIZE } from '../../components/theme';
 
 export const images = {
@@ -29,10 +29,10 @@ export function AccountPage({ children }: { children: ReactNode }) {
     <View style={styles.page}>
       {/* Sized by the page, not by the picture's own 412 × 860, so it covers any window. */}
       <Image source={images.background} resizeMode="stretch" style={styles.background} />
-      <ScrollView testID="account-form" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScrollView testID="account-form" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image source={images.logo} resizeMode="contain" style={styles.logo} />
         {children}
-      </ScrollView>
+      </FormScrollView>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { Component } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { FormScrollView } from '../../components/FormScrollView';
 import { colors } from '../../components/theme';
 import { goTo, type ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
@@ -112,7 +113,7 @@ export default class User extends Component<ScreenProps<'User'>, State> {
     const { userData } = this.state;
     const photo = userData.update_image ? { uri: userData.update_image } : images.camera;
     return (
-      <ScrollView
+      <FormScrollView
         testID="profile"
         style={styles.page}
         contentContainerStyle={styles.content}
@@ -140,7 +141,7 @@ export default class User extends Component<ScreenProps<'User'>, State> {
           <FormField icon={images.user} placeholder="Email ID" value={this.state.email} editable={false} />
           <FormButton title=" Update Profile " onPress={this.updateCustomer} />
         </View>
-      </ScrollView>
+      </FormScrollView>
     );
   }
 }

@@ -2,7 +2,6 @@ import React from 'react';
 import {
   Dimensions,
   type KeyboardTypeOptions,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -10,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { FormScrollView } from '../../components/FormScrollView';
 import { colors, TOUCH_SIZE } from '../../components/theme';
 import { goTo, type ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
@@ -60,7 +60,7 @@ export default class NewUserSurvey extends React.Component<Props, State> {
 
   render() {
     return (
-      <ScrollView
+      <FormScrollView
         testID="survey-form"
         style={styles.page}
         contentContainerStyle={styles.content}
@@ -90,7 +90,7 @@ export default class NewUserSurvey extends React.Component<Props, State> {
         >
           <Text style={styles.buttonText}>Submit</Text>
         </TouchableOpacity>
-      </ScrollView>
+      </FormScrollView>
     );
   }
 }

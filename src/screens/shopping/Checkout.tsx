@@ -1,16 +1,8 @@
 import { Checkbox } from 'expo-checkbox';
 import { Component } from 'react';
-import {
-  type KeyboardTypeOptions,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { type KeyboardTypeOptions, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { FormScrollView } from '../../components/FormScrollView';
 import { colors, TOUCH_SIZE } from '../../components/theme';
 import { goTo, type ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
@@ -186,7 +178,7 @@ export default class Checkout extends Component<ScreenProps<'Checkout'>, State> 
   render() {
     const { userData, isChecked, isPlacing } = this.state;
     return (
-      <ScrollView
+      <FormScrollView
         testID="checkout-form"
         style={styles.page}
         contentContainerStyle={styles.content}
@@ -231,7 +223,7 @@ export default class Checkout extends Component<ScreenProps<'Checkout'>, State> 
         >
           <Text style={styles.buttonText}>{" I'm ready to check out "}</Text>
         </Pressable>
-      </ScrollView>
+      </FormScrollView>
     );
   }
 }
