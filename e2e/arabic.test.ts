@@ -71,6 +71,8 @@ for (const phone of PHONES) {
 
       await tap(button(page, MIXED));
       assert.deepEqual(await drawn(text(page, ` ${MIXED} `)), readsRightToLeft);
+      // The whole page is in once its description is.
+      await see(page.getByText(/من مجموعة العطور والبخور/));
       const add = button(page, 'ADD TO CART');
       await scrollUntilSeen(page.getByTestId('product-page'), add, { step: 150 });
       await tap(add);

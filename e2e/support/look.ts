@@ -60,7 +60,7 @@ export async function isSeen(locator: Locator): Promise<boolean> {
 }
 
 /**
- * Waits until an element of the locator is shown and stands still (two looks a frame apart agree),
+ * Waits until an element of the locator is shown and stands still (two looks apart agree),
  * and gives its centre.
  */
 export async function see(locator: Locator, timeout = DEFAULT_TIMEOUT): Promise<Point> {
@@ -74,7 +74,8 @@ export async function see(locator: Locator, timeout = DEFAULT_TIMEOUT): Promise<
     if (Date.now() > deadline) {
       throw new Error(`not shown within ${timeout} ms: ${locator.toString()}`);
     }
-    await page.waitForTimeout(now ? 50 : POLL_MS);
+    // two looks a tenth of a second apart: a screen still sliding in or a list still settling moves between them
+    await page.waitForTimeout(POLL_MS);
   }
 }
 
