@@ -2,7 +2,8 @@
 const { watchPlugins: _a, ...android } = require('jest-expo/android/jest-preset');
 const { watchPlugins: _w, ...web } = require('jest-expo/web/jest-preset');
 
-const ignore = ['/node_modules/', '/server/', '/e2e/', '/dist/', '/.build/'];
+// anchored at the project, so that a checkout in a folder named like one of these still finds its tests
+const ignore = ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/.build/'];
 
 module.exports = {
   projects: [

@@ -1,12 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from './components/ErrorBoundary';
 import { settingsError } from './config';
 import { AppNavigator } from './navigation/AppNavigator';
-import { GestureRoot } from './platform/GestureRoot';
-import { OverlayHost } from './platform/OverlayHost';
+import { GestureRoot } from './platform/gestureRoot';
+import { OverlayHost } from './platform/overlay';
 import { preloadOfflinePictures } from './platform/preload';
-import { StatusBarArea } from './platform/StatusBarArea';
+import { StatusBarArea } from './platform/statusBar/StatusBarArea';
 
 preloadOfflinePictures();
 
@@ -25,8 +26,10 @@ export function App() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <StatusBarArea>
-          <AppNavigator />
-          <OverlayHost />
+          <ErrorBoundary>
+            <AppNavigator />
+            <OverlayHost />
+          </ErrorBoundary>
         </StatusBarArea>
       </SafeAreaProvider>
     </GestureRoot>

@@ -1,6 +1,5 @@
 // Imported by index.ts right after the start-up handlers: in the browser, Home's opening calls leave while
 // the rest of the app's script is still being run, instead of after its first drawing; Home takes their replies.
-import { HOME_OPENING_CALLS } from './screens/catalogue/homeRequests';
-import { requestEarly } from './services/request';
+import { startHomeOpeningCalls } from './services/api';
 
-requestEarly(HOME_OPENING_CALLS);
+startHomeOpeningCalls();

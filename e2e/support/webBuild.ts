@@ -1,24 +1,14 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { isWebBuildStale } from '../../scripts/webBuildStale.mjs';
 
 export const ROOT = path.resolve(__dirname, '../..');
 /** The web build that the end-to-end tests load, made for the default store address. */
 export const WEB_DIR = path.join(ROOT, '.e2e', 'web');
 /** The address baked into that build; the harness routes it to each test's own store. */
 export const APP_ORIGIN = 'http://127.0.0.1:8080';
-
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'metro.config.js', 'babel.config.js'];
-
-function newestMtime(p: string): number {
-  const full = path.join(ROOT, p);
-  if (!existsSync(full)) return 0;
-  const st = statSync(full);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs;
-  for (const entry of readdirSync(full)) newest = Math.max(newest, newestMtime(path.join(p, entry)));
-  return newest;
-}
 
 function sleep(ms: number) {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
@@ -30,7 +20,7 @@ function sleep(ms: number) {
  */
 export function ensureWebBuild(): string {
   const stamp = path.join(WEB_DIR, '.stamp');
-  const fresh = () => existsSync(stamp) && statSync(stamp).mtimeMs >= Math.max(...SOURCES.map(newestMtime));
+  const fresh = () => existsSync(stamp) && !isWebBuildStale(ROOT, statSync(stamp).mtimeMs);
   if (fresh()) return WEB_DIR;
   const lock = path.join(ROOT, '.e2e', 'build.lock');
   mkdirSync(path.dirname(lock), { recursive: true });

@@ -26,6 +26,23 @@ export const API_HEADERS = { ...COMMON_HEADERS, 'cache-control': 'no-store' };
 /** The content type Fastify gives the JSON it serializes itself. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** A whole HTTP answer carrying a refusal envelope, for the moments when only the socket is left to write to. */
+export function rawRefusal(statusLine: string, message: string, extraHeaders: string[] = []): Buffer {
+  const body = JSON.stringify(refuse(message));
+  return Buffer.from(
+    [
+      `HTTP/1.1 ${statusLine}`,
+      `content-type: ${JSON_TYPE}`,
+      `content-length: ${Buffer.byteLength(body)}`,
+      'connection: close',
+      ...extraHeaders,
+      ...Object.entries(API_HEADERS).map(([k, v]) => `${k}: ${v}`),
+      '',
+      body,
+    ].join('\r\n'),
+  );
+}
+
 /** An envelope serialized once, to be sent as it is as often as asked for. */
 export const frozenReply = (envelope: Envelope): Buffer => Buffer.from(JSON.stringify(envelope));
 

@@ -1,3 +1,4 @@
+import { type ConnectionLimits, DEFAULT_CONNECTIONS } from './plugins/connections.ts';
 import { type AttemptLimits, DEFAULT_LIMITS } from './plugins/limits.ts';
 
 /** The demo customer created on a fresh data folder, unless the settings name another. */
@@ -20,6 +21,22 @@ export interface Settings {
   smtpUrl: string | undefined;
   logLevel: string;
   limits: AttemptLimits;
+  connections: ConnectionLimits;
+  trustProxy: TrustProxy;
+}
+
+/**
+ * Whose forwarded headers to believe: false (the default) believes none; a number that many proxies in front
+ * (1 for one TLS proxy); true every one; a text the proxies' addresses or ranges, comma-separated.
+ */
+export type TrustProxy = boolean | number | string;
+
+function trustProxyOf(raw: string | undefined): TrustProxy {
+  const value = (raw ?? '').trim();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^[0-9]+$/.test(value)) return Number(value);
+  return value;
 }
 
 /** A whole number of at least 1 from a setting, or the default when it is unset. */
@@ -56,6 +73,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       windowMs: positive(env, 'STORE_LIMIT_WINDOW_MS', DEFAULT_LIMITS.windowMs),
       perAccount: positive(env, 'STORE_LIMIT_PER_ACCOUNT', DEFAULT_LIMITS.perAccount),
       perAddress: positive(env, 'STORE_LIMIT_PER_ADDRESS', DEFAULT_LIMITS.perAddress),
+      softDelayMs: positive(env, 'STORE_LIMIT_SOFT_DELAY_MS', DEFAULT_LIMITS.softDelayMs),
+      softPerAccount: positive(env, 'STORE_LIMIT_SOFT_PER_ACCOUNT', DEFAULT_LIMITS.softPerAccount),
+      signUpsPerAddress: positive(env, 'STORE_LIMIT_SIGNUPS_PER_ADDRESS', DEFAULT_LIMITS.signUpsPerAddress),
+      surveysPerAddress: positive(env, 'STORE_LIMIT_SURVEYS_PER_ADDRESS', DEFAULT_LIMITS.surveysPerAddress),
+      writesPerAddress: positive(env, 'STORE_LIMIT_WRITES_PER_ADDRESS', DEFAULT_LIMITS.writesPerAddress),
+      uploadsPerCustomer: positive(env, 'STORE_LIMIT_UPLOADS_PER_CUSTOMER', DEFAULT_LIMITS.uploadsPerCustomer),
+      uploadsPerAddress: positive(env, 'STORE_LIMIT_UPLOADS_PER_ADDRESS', DEFAULT_LIMITS.uploadsPerAddress),
+      hashesAtOnce: positive(env, 'STORE_HASHES_AT_ONCE', DEFAULT_LIMITS.hashesAtOnce),
+      hashesQueued: positive(env, 'STORE_HASHES_QUEUED', DEFAULT_LIMITS.hashesQueued),
     },
+    connections: {
+      requestTimeoutMs: positive(env, 'STORE_REQUEST_TIMEOUT_MS', DEFAULT_CONNECTIONS.requestTimeoutMs),
+      headersTimeoutMs: positive(env, 'STORE_HEADERS_TIMEOUT_MS', DEFAULT_CONNECTIONS.headersTimeoutMs),
+      keepAliveTimeoutMs: positive(env, 'STORE_KEEP_ALIVE_TIMEOUT_MS', DEFAULT_CONNECTIONS.keepAliveTimeoutMs),
+      maxConnections: positive(env, 'STORE_MAX_CONNECTIONS', DEFAULT_CONNECTIONS.maxConnections),
+      perAddress: positive(env, 'STORE_MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS.perAddress),
+    },
+    trustProxy: trustProxyOf(env.STORE_TRUST_PROXY),
   };
 }

@@ -28,11 +28,14 @@ async function rawPost(endpoint: string, body: string, cookie?: string) {
   return { httpStatus: res.status, reply: (await res.json()) as { status: unknown; message: string; data: unknown } };
 }
 
+const CUSTOMER_SCOPED = new Set(['add_to_cart', 'update_profile', 'update_image']);
+
 describe('request bodies', () => {
   for (const endpoint of ENDPOINTS.filter((e) => e !== 'update_image')) {
     it(`${endpoint} refuses a body over 1 MiB as too large`, async () => {
       const body = JSON.stringify({ pad: 'x'.repeat(MiB) });
-      const { httpStatus, reply } = await rawPost(endpoint, body);
+      const cookie = CUSTOMER_SCOPED.has(endpoint) ? (await newCustomer(store)).cookie : undefined;
+      const { httpStatus, reply } = await rawPost(endpoint, body, cookie);
       assert.equal(httpStatus, 200);
       assert.deepEqual([reply.status, reply.data], [0, null]);
       assert.match(reply.message, /too large/);
@@ -179,7 +182,11 @@ describe('order size', () => {
 
   const accepted: [string, unknown[], number[]][] = [
     ['100 lines', lines(100), Array(100).fill(1)],
-    ['quantities 1 and 99, as numbers and texts', [...lines(1, 1), ...lines(1, '99'), ...lines(1, ' 7 ')], [1, 99, 7]],
+    [
+      'quantities 1 and 99, as numbers and texts',
+      [1, '99', ' 7 '].map((quantity, k) => ({ price: '1', quantity, product_id: 101 + k })),
+      [1, 99, 7],
+    ],
   ];
   for (const [why, products, quantities] of accepted) {
     it(`takes ${why}`, async () => {
@@ -216,24 +223,28 @@ describe('sign-in and password recovery attempts', () => {
     ['an e-mail without an account, alike', false],
   ];
   for (const [what, exists] of accounts) {
-    it(`holds ${what} back after 3 failures from any addresses, for one window only`, async () => {
+    it(`holds ${what} back after 3 failures from any addresses, for one window, except from a clean address`, async () => {
       const c = exists ? await newCustomer(limited) : { email: `ghost${net}@example.qa`, password: 'first-pass' };
-      for (let i = 0; i < 3; i++) {
-        const reply = await login(c.email, 'wrong-pass', address());
+      const guessers = [address(), address(), address()];
+      for (const from of guessers) {
+        const reply = await login(c.email, 'wrong-pass', from);
         assert.match(reply.message, /not correct/);
       }
-      const owner = address();
-      const held = await login(c.email, c.password, owner);
+      const held = await login(c.email, c.password, guessers[0]);
       assert.equal(held.status, 0);
       assert.match(held.message, /^Too many sign-in attempts\. Please try again in 1 minute\.$/);
       assert.equal(held.setCookie, null);
-      // the address itself is not held back
+      // the owner, from an address without failures, is checked (after a short wait) rather than locked out
+      const owner = await login(c.email, c.password, address());
+      if (exists) assert.equal(owner.status, 1, owner.message);
+      else assert.match(owner.message, /not correct/);
+      // the guessing address itself is not held back
       const other = await newCustomer(limited);
-      assert.equal((await login(other.email, other.password, owner)).status, 1);
+      assert.equal((await login(other.email, other.password, guessers[0])).status, 1);
       await stillServing(limited);
 
       limited.clock.now += WINDOW;
-      assert.equal((await login(c.email, c.password, owner)).status, exists ? 1 : 0);
+      assert.equal((await login(c.email, c.password, guessers[0])).status, exists ? 1 : 0);
     });
   }
 
@@ -274,7 +285,7 @@ describe('sign-in and password recovery attempts', () => {
     assert.equal((await forgot()).status, 1);
   });
 
-  it('holds a customer’s reset back after 3 wrong tokens from any addresses, then takes the right one', async () => {
+  it('holds a customer’s reset back after 3 wrong tokens from any addresses, except from a clean address', async () => {
     const c = await newCustomer(limited);
     await limited.post('services/forgot_password', { email: c.email }, { from: address() });
     const token = lastResetToken(limited);
@@ -285,11 +296,11 @@ describe('sign-in and password recovery attempts', () => {
         { from },
       );
     const wrong = String((Number(token) + 1) % 1_000_000).padStart(6, '0');
-    for (let i = 0; i < 3; i++) assert.match((await reset(wrong, address())).message, /not correct/);
-    const held = await reset(token, address());
+    const guessers = [address(), address(), address()];
+    for (const from of guessers) assert.match((await reset(wrong, from)).message, /not correct/);
+    const held = await reset(token, guessers[1]);
     assert.equal(held.status, 0);
     assert.match(held.message, /Too many wrong reset tokens/);
-    limited.clock.now += WINDOW;
     assert.equal((await reset(token, address())).status, 1);
     assert.equal((await login(c.email, 'second-pass', address())).status, 1);
   });

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync } from 'node:zlib';
 
-import { startStore, type TestStore } from './support.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, startStore, type TestStore } from './support.ts';
 
 let store: TestStore;
 let distDir: string;
@@ -26,16 +26,23 @@ after(async () => {
   rmSync(distDir, { recursive: true, force: true });
 });
 
-async function rawPost(endpoint: string, body: string | undefined, contentType: string | null = 'application/json') {
+async function rawPost(
+  endpoint: string,
+  body: string | undefined,
+  contentType: string | null = 'application/json',
+  cookie?: string,
+) {
   const headers: Record<string, string> = {};
   if (contentType) headers['Content-Type'] = contentType;
+  if (cookie) headers.Cookie = cookie;
   const res = await fetch(`${store.url}/api/${endpoint}`, { method: 'POST', headers, body });
   return { httpStatus: res.status, text: await res.text() };
 }
 
 describe('bad input', () => {
   const login = 'services/login';
-  const cases: [string, string, string, string | null, RegExp][] = [
+  // the last field, when there, signs the call in as the demo customer
+  const cases: [string, string, string, string | null, RegExp, 'signed in'?][] = [
     ['malformed JSON', login, '{"customer_email": ', 'application/json', /not valid JSON/],
     ['an empty JSON body', login, '', 'application/json', /JSON|e-mail/],
     ['a JSON array', login, '[1,2]', 'application/json', /not valid/],
@@ -83,11 +90,20 @@ describe('bad input', () => {
       '{"customer_id": 1, "products": "all"}',
       'application/json',
       /products/,
+      'signed in',
+    ],
+    [
+      'a customer-scoped call without a session, whatever its body',
+      'services/add_to_cart',
+      '{"customer_id": 1, "products": "all"}',
+      'application/json',
+      /^Please sign in again to continue\.$/,
     ],
   ];
-  for (const [why, endpoint, body, contentType, message] of cases) {
+  for (const [why, endpoint, body, contentType, message, signedIn] of cases) {
     it(`answers ${why} with status 0 in a 200 envelope, and keeps serving`, async () => {
-      const res = await rawPost(endpoint, body, contentType);
+      const cookie = signedIn ? (await store.signIn(DEMO_EMAIL, DEMO_PASSWORD)).cookie : undefined;
+      const res = await rawPost(endpoint, body, contentType, cookie);
       assert.equal(res.httpStatus, 200);
       const reply = JSON.parse(res.text);
       assert.deepEqual([reply.status, reply.data], [0, null]);

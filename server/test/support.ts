@@ -41,6 +41,20 @@ export interface TestStore {
   close(): Promise<void>;
 }
 
+/**
+ * Limits of the test stores: every test signs up and orders from one address, so the per-address write
+ * limits are out of the way (tests of the limits set them); held-back sign-ins wait briefly.
+ */
+export const TEST_LIMITS = {
+  softDelayMs: 20,
+  signUpsPerAddress: 100_000,
+  surveysPerAddress: 100_000,
+  writesPerAddress: 100_000,
+  uploadsPerCustomer: 100_000,
+  uploadsPerAddress: 100_000,
+  hashesQueued: 100_000,
+};
+
 /** A real store on a free port with a fresh data folder and a cheap password hash. */
 export async function startStore(extra: Partial<StoreOptions> = {}): Promise<TestStore> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'borvena-store-test-'));
@@ -53,6 +67,9 @@ export async function startStore(extra: Partial<StoreOptions> = {}): Promise<Tes
     scryptN: 1024,
     now: () => clock.now,
     ...extra,
+    limits: { ...TEST_LIMITS, ...extra.limits },
+    // tests make many calls at once from one address
+    connections: { perAddress: 10_000, ...extra.connections },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
@@ -204,7 +221,7 @@ export function cataloguePrices(store: TestStore): Map<number, number> {
   return new Map(rows.map((r) => [r.id, Math.round(Number(r.price) * 100)]));
 }
 
-/** Every service of the store, as the app calls it. */
+/** Every service of the store. */
 export const ENDPOINTS = [
   'get_all_categories',
   'get_recent_products',
@@ -223,4 +240,5 @@ export const ENDPOINTS = [
   'update_image',
   'update_profile',
   'new_user_survey',
+  'logout',
 ] as const;

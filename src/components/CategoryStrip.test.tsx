@@ -5,7 +5,7 @@ import type { ScreenProps } from '../navigation/routes';
 import type { Category } from '../services/records';
 import { fakeServer, type FakeServer } from '../testing/fakeServer';
 import { CategoryStrip } from './CategoryStrip';
-import { renderCatalogue } from './testing/catalogueApp';
+import { renderCatalogue } from '../testing/catalogueApp';
 
 // The screens reached ask the store for their lists; a refusing store keeps them loading.
 let server: FakeServer;

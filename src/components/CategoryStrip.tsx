@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { goTo, type Navigation } from '../navigation/routes';
+import { goTo, type Navigation } from '../navigation/goTo';
 import type { Category, WholeNumber } from '../services/records';
 import { showName } from '../services/text';
 

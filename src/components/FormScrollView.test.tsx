@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, type HostInstance, ScrollView, StyleSheet, TextInput, type ViewStyle } from 'react-native';
 
-import { shoppingTestSetup, startSignedIn } from '../screens/shopping/testing/shoppingSupport';
+import { screenTestSetup, startSignedIn } from '../testing/device';
 import { fakeServer } from '../testing/fakeServer';
 import { renderApp } from '../testing/renderApp';
 import { FormScrollView } from './FormScrollView';
@@ -109,7 +109,7 @@ describe('the form view with the keyboard up', () => {
 });
 
 describe('every form screen keeps its fields in the keyboard-aware view', () => {
-  shoppingTestSetup();
+  screenTestSetup();
   beforeEach(async () => {
     await startSignedIn(true);
     fakeServer({});

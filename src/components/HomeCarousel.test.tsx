@@ -1,24 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import { carouselSize, HomeCarousel } from './HomeCarousel';
-import { SLIDER_RETRY_MS } from './useSliderKit';
-import type * as SliderKitModule from './sliderKit';
-
-// On the web the slider library may still be on its way when Home draws: `mockPendingKit` plays that.
-let mockPendingKit: Promise<SliderKitModule.SliderKit> | undefined;
-jest.mock('./sliderKit', () => {
-  const actual = jest.requireActual<typeof SliderKitModule>('./sliderKit');
-  return {
-    sliderKitNow: () => (mockPendingKit ? undefined : actual.sliderKitNow()),
-    loadSliderKit: () => mockPendingKit ?? actual.loadSliderKit(),
-  };
-});
-afterEach(() => {
-  mockPendingKit = undefined;
-  jest.useRealTimers();
-});
-
 // A looping slider may draw copies of its slides; what counts is which pictures, in which order.
 const pictures = () => [
   ...new Set(screen.UNSAFE_queryAllByType(Image).map((i) => (i.props.source as { uri?: string } | null)?.uri)),
@@ -37,30 +20,6 @@ describe('HomeCarousel', () => {
     expect(pictures()).toEqual([]);
     view.rerender(<HomeCarousel images={entries(2)} />);
     expect(pictures()).toEqual(entries(2).map((e) => e.image));
-  });
-
-  describe('while the slider library is still on its way', () => {
-    it('shows the first slide still, then every slide once it is at hand', async () => {
-      let arrive!: () => void;
-      const real = jest.requireActual<typeof SliderKitModule>('./sliderKit').sliderKitNow()!;
-      mockPendingKit = new Promise((resolve) => (arrive = () => resolve(real)));
-      render(<HomeCarousel images={entries(3)} />);
-      expect(pictures()).toEqual([entries(3)[0].image]);
-      await act(async () => arrive());
-      expect(pictures()).toEqual(entries(3).map((e) => e.image));
-    });
-
-    it('keeps the still first slide when the library cannot be fetched, and asks again a little later', async () => {
-      jest.useFakeTimers();
-      const real = jest.requireActual<typeof SliderKitModule>('./sliderKit').sliderKitNow()!;
-      mockPendingKit = Promise.reject(new Error('network down'));
-      render(<HomeCarousel images={entries(3)} />);
-      await act(async () => undefined);
-      expect(pictures()).toEqual([entries(3)[0].image]);
-      mockPendingKit = Promise.resolve(real);
-      await act(async () => jest.advanceTimersByTimeAsync(SLIDER_RETRY_MS));
-      expect(pictures()).toEqual(entries(3).map((e) => e.image));
-    });
   });
 });
 

@@ -1,8 +1,8 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { CarouselImage } from '../services/records';
-import { PictureSlider } from './PictureSlider';
-import { fitWidth, type SlideSize } from './slidePicture';
+import { PictureSlider, type SlideSize } from './slider';
+import { fitWidth } from './slider/SlidePicture';
 
 const SIZE = { width: 380, height: 180 };
 /** Space between the block and the window's sides. */

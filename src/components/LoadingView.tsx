@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../theme/colors';
 
 /** The standard loading view: a centred spinning indicator of size 50. */
 export function LoadingView({ color = colors.header }: { color?: string }) {

@@ -6,8 +6,8 @@ import { ProductGridCard, PriceLabel, ProductRowCard } from './ProductCard';
 import { ProductListGrid } from './ProductGrid';
 import { ProductSection } from './ProductSection';
 import { type CardInput } from './products';
-import { renderCatalogue } from './testing/catalogueApp';
-import { colors } from './theme';
+import { renderCatalogue } from '../testing/catalogueApp';
+import { colors } from '../theme/colors';
 
 const styleOf = (node: { props: { style?: unknown } }): TextStyle =>
   StyleSheet.flatten(node.props.style as StyleProp<TextStyle>) ?? {};

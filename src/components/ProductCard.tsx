@@ -2,10 +2,10 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type Navigation, push } from '../navigation/routes';
+import { type Navigation, push } from '../navigation/goTo';
 import { CARD_HEIGHT, CARD_WIDTH, GRID_ROW_GAP } from './layout';
 import { type CardInput, priceLabel } from './products';
-import { colors } from './theme';
+import { colors } from '../theme/colors';
 
 export type CardProps = CardInput & { navigation: Navigation };
 

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback } from 'react';
 import { Dimensions, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import type { Navigation } from '../navigation/routes';
+import type { Navigation } from '../navigation/goTo';
 import { CARD_HEIGHT, GRID_BOTTOM, GRID_PADDING, GRID_ROW_GAP } from './layout';
 import { ProductGridCard } from './ProductCard';
 import type { CardInput } from './products';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../theme/colors';
 
 /** The window-sized page on which the home screen lays out its content, centred across. */
 export function ScreenContainer({ children }: { children?: ReactNode }) {

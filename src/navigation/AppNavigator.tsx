@@ -11,17 +11,19 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { type Ref, useEffect, useState } from 'react';
-import { Dimensions, Image, Platform, Pressable, StyleSheet } from 'react-native';
+import { Dimensions, Image, Pressable, StyleSheet } from 'react-native';
 
 import { HeaderBackButton } from '@react-navigation/elements';
 
-import { colors, touchTarget } from '../components/theme';
+import { colors } from '../theme/colors';
+import { touchTarget } from '../theme/touch';
 import Home from '../screens/catalogue/Home';
+import { isWeb } from '../platform/detection';
 import { showName } from '../services/text';
 import { goTo, type Navigation, trackStack } from './goTo';
 import type { DrawerParamList, RootStackParamList } from './routes';
 import { screens } from './screens';
-import { SideMenu } from './SideMenu';
+import { SideMenu } from '../components/SideMenu';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -107,7 +109,7 @@ function MenuHost(props: DrawerContentComponentProps) {
     setSeen({ status, opens: status === 'open' ? seen.opens + 1 : seen.opens });
   }
   // On the web the menu's icon font and pictures are downloads: keep them off the first page's network.
-  if (Platform.OS === 'web' && seen.opens === 0 && status !== 'open') return null;
+  if (isWeb && seen.opens === 0 && status !== 'open') return null;
   return <SideMenu key={seen.opens} {...props} />;
 }
 

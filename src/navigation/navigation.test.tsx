@@ -3,16 +3,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeServer } from '../testing/fakeServer';
 import { renderApp } from '../testing/renderApp';
-import { useFreshShopDatabase } from '../testing/shopDb';
+import { freshShopDatabasePerTest } from '../testing/shopDb';
 import { asTyped } from '../testing/texts';
 import { drawerWidth } from './AppNavigator';
 import { goTo, type Navigation } from './goTo';
 import type { RootStackParamList, RouteName } from './routes';
-import { SideMenu } from './SideMenu';
+import { SideMenu } from '../components/SideMenu';
 
 // Native modules that Home starts at launch.
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
-useFreshShopDatabase();
+
+freshShopDatabasePerTest();
 beforeEach(() => {
   fakeServer();
 });

@@ -32,5 +32,3 @@ export type DrawerParamList = {
 
 /** Props of the screen of a route. */
 export type ScreenProps<R extends RouteName> = StackScreenProps<RootStackParamList, R>;
-
-export { goTo, push, type Navigation } from './goTo';

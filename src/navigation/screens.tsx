@@ -1,17 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each screen module is evaluated when first shown */
 import type { ComponentType } from 'react';
 
-import type { RootStackParamList } from './routes';
-
-/** Hands a route's screen component to the stack the first time the route is shown. */
-export type ScreenGetter = () => ComponentType<object>;
-export type OnDemandScreens = Record<Exclude<keyof RootStackParamList, 'Home'>, ScreenGetter>;
+import type { OnDemandScreens } from './screenTypes';
 
 // Screen modules export their screen as default. A native build ships one bundle, so a
 // `require` inside the getter is enough to keep their evaluation out of start-up.
 const load = (mod: { default: unknown }) => mod.default as ComponentType<object>;
 
-export const screens: OnDemandScreens = {
+export const screens = {
   SignIn: () => load(require('../screens/account/SignIn')),
   SignUp: () => load(require('../screens/account/SignUp')),
   Product_Description: () => load(require('../screens/shopping/ProductDescription')),
@@ -27,4 +23,4 @@ export const screens: OnDemandScreens = {
   New_User_Survey: () => load(require('../screens/engagement/NewUserSurvey')),
   Offline: () => load(require('../screens/engagement/Offline')),
   Congratulation: () => load(require('../screens/shopping/Congratulation')),
-};
+} satisfies OnDemandScreens;

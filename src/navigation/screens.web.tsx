@@ -1,12 +1,9 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 
 import { LoadingView } from '../components/LoadingView';
+import { retryingImport } from '../components/onDemand';
 import Offline from '../screens/engagement/Offline';
-import type { RootStackParamList } from './routes';
-
-/** Hands a route's screen component to the stack the first time the route is shown. */
-export type ScreenGetter = () => ComponentType<object>;
-export type OnDemandScreens = Record<Exclude<keyof RootStackParamList, 'Home'>, ScreenGetter>;
+import type { OnDemandScreens, ScreenGetter } from './screenTypes';
 
 /** Pause before fetching a screen's bundle again after a failed try. */
 const RETRY_MS = 2000;
@@ -18,43 +15,18 @@ const RETRY_MS = 2000;
  * is tried again rather than ending the app.
  */
 function onDemand(load: () => Promise<{ default: unknown }>): ScreenGetter {
-  let Screen: ComponentType<object> | undefined;
-  let pending: Promise<void> | undefined;
-  const fetchScreen = () =>
-    (pending ??= load().then(
-      (mod) => {
-        Screen = mod.default as ComponentType<object>;
-      },
-      (e: unknown) => {
-        pending = undefined;
-        throw e;
-      },
-    ));
+  const Screen = lazy(() => retryingImport(load, RETRY_MS) as Promise<{ default: ComponentType<object> }>);
   function OnDemand(props: object) {
-    const [, setLoaded] = useState(Screen !== undefined);
-    useEffect(() => {
-      if (Screen) return;
-      let live = true;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const attempt = () =>
-        fetchScreen().then(
-          () => live && setLoaded(true),
-          () => {
-            if (live) timer = setTimeout(attempt, RETRY_MS);
-          },
-        );
-      attempt();
-      return () => {
-        live = false;
-        clearTimeout(timer);
-      };
-    }, []);
-    return Screen ? <Screen {...props} /> : <LoadingView />;
+    return (
+      <Suspense fallback={<LoadingView />}>
+        <Screen {...props} />
+      </Suspense>
+    );
   }
   return () => OnDemand;
 }
 
-export const screens: OnDemandScreens = {
+export const screens = {
   SignIn: onDemand(() => import('../screens/account/SignIn')),
   SignUp: onDemand(() => import('../screens/account/SignUp')),
   Product_Description: onDemand(() => import('../screens/shopping/ProductDescription')),
@@ -71,4 +43,4 @@ export const screens: OnDemandScreens = {
   // Shown exactly when the network is gone, so it cannot wait for a download.
   Offline: () => Offline as ComponentType<object>,
   Congratulation: onDemand(() => import('../screens/shopping/Congratulation')),
-};
+} satisfies OnDemandScreens;

@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 import type { AsyncCommand, Scheduler } from 'fast-check';
 
-import { createSqlConnection } from '../platform/sqlConnection';
+import { createSqlConnection } from '../platform/sqlite/connection';
+import { MAX_QUANTITY } from './limits';
 import type { CartItem, FavItem } from './ShopDatabase';
 import { ShopDatabase, shopSchema } from './ShopDatabase';
 
@@ -66,7 +67,7 @@ function applyToModel(model: Model, op: Op): { value: unknown } | undefined {
       const productId = Number(op.productId);
       const row = model.cart.find((r) => r.product_id === productId);
       if (row) {
-        row.quantity = String(Number(row.quantity) + op.quantity);
+        row.quantity = String(Math.min(MAX_QUANTITY, Number(row.quantity) + op.quantity));
         row.price = op.price;
         return { value: 'Merged' };
       }
@@ -83,7 +84,7 @@ function applyToModel(model: Model, op: Op): { value: unknown } | undefined {
     case 'stepCartQuantity': {
       const row = model.cart.find((r) => r.id === cartId(model, op.pick));
       if (!row) return undefined;
-      row.quantity = String(Number(row.quantity) + op.step);
+      row.quantity = String(Math.max(1, Math.min(MAX_QUANTITY, Number(row.quantity) + op.step)));
       return { value: undefined };
     }
     case 'deleteProduct': {
@@ -98,16 +99,13 @@ function applyToModel(model: Model, op: Op): { value: unknown } | undefined {
       return { value: structuredClone(model.cart) };
     case 'getOrderLines':
       return { value: model.cart.map(({ price, quantity, product_id }) => ({ price, quantity, product_id })) };
-    case 'addFavItem':
-      model.fav.push({
-        id: ++model.lastFavId,
-        attachment: op.attachment,
-        title: op.title,
-        price: op.price,
-        regular_price: op.regular,
-        product_id: Number(op.productId),
-      });
+    case 'addFavItem': {
+      const values = { attachment: op.attachment, title: op.title, price: op.price, regular_price: op.regular };
+      const row = model.fav.find((r) => r.product_id === Number(op.productId));
+      if (row) Object.assign(row, values);
+      else model.fav.push({ id: ++model.lastFavId, ...values, product_id: Number(op.productId) });
       return { value: 1 };
+    }
     case 'removeFavItem':
       model.fav = model.fav.filter((r) => r.product_id !== Number(op.productId));
       return { value: undefined };
@@ -122,7 +120,7 @@ function applyToModel(model: Model, op: Op): { value: unknown } | undefined {
 function startOnReal(db: ShopDatabase, model: Model, op: Op, deliver: (value: unknown) => void): void {
   switch (op.kind) {
     case 'addCartItem':
-      return db.addCartItem(op.attachment, op.title, op.quantity, op.price, op.productId, deliver);
+      return void db.addCartItem(op.attachment, op.title, op.quantity, op.price, op.productId, deliver);
     case 'stepCartQuantity':
       return db.stepCartQuantity(cartId(model, op.pick), op.step, () => deliver(undefined));
     case 'deleteProduct':
@@ -134,9 +132,9 @@ function startOnReal(db: ShopDatabase, model: Model, op: Op, deliver: (value: un
     case 'getOrderLines':
       return db.getOrderLines(deliver);
     case 'addFavItem':
-      return db.addFavItem(op.attachment, op.title, op.price, op.regular, op.productId, deliver);
+      return void db.addFavItem(op.attachment, op.title, op.price, op.regular, op.productId, deliver);
     case 'removeFavItem':
-      return db.removeFavItem(op.productId, () => deliver(undefined));
+      return void db.removeFavItem(op.productId, () => deliver(undefined));
     case 'checkFav':
       return db.checkFav(op.productId, deliver);
     case 'get_fav_items':

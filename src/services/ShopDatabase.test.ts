@@ -4,8 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { betterSqliteConnection } from '../testing/betterSqlite';
-import { useFreshShopDatabase } from '../testing/shopDb';
+import { freshShopDatabasePerTest } from '../testing/shopDb';
 import type { CartItem, FavItem } from './ShopDatabase';
+import { MAX_QUANTITY } from './limits';
 import { AddCartOutcome, ShopDatabase, shopDatabase } from './ShopDatabase';
 
 /** Runs an operation and resolves with what it delivered. */
@@ -95,7 +96,7 @@ describe('creating the tables', () => {
 });
 
 describe('the shop database', () => {
-  const shop = useFreshShopDatabase();
+  const shop = freshShopDatabasePerTest();
 
   describe('cart', () => {
     it('merges into the existing row: quantities added, price now the given one, no second row', async () => {
@@ -153,12 +154,40 @@ describe('the shop database', () => {
     });
 
     it.each([
-      [1, '4'],
-      [-1, '2'],
-    ] as const)('steps a quantity of 3 by %p to %p, leaving the price', async (step, quantity) => {
-      const id = shop.addCartRow({ title: 'Tea', quantity: '3', price: '50', product_id: 1 });
+      ['3', 1, '4'],
+      ['3', -1, '2'],
+      ['2', -1, '1'],
+      ['1', -1, '1'],
+      ['0', -1, '1'],
+      ['-4', 1, '1'],
+      ['tea', -1, '1'],
+      ['98', 1, '99'],
+      ['99', 1, '99'],
+      ['150', -1, String(MAX_QUANTITY)],
+    ] as const)('steps a stored quantity of %p by %p to %p, leaving the price', async (stored, step, quantity) => {
+      const id = shop.addCartRow({ title: 'Tea', quantity: stored, price: '50', product_id: 1 });
       await delivered<void>((cb) => shopDatabase.stepCartQuantity(id, step, cb));
       expect(shop.cartRows()).toEqual([expect.objectContaining({ id, quantity, price: '50' })]);
+    });
+
+    it('stops at 1 when two steps down start together from 2, each delivering', async () => {
+      const id = shop.addCartRow({ title: 'Tea', quantity: '2', price: '50', product_id: 1 });
+      const done = jest.fn();
+      shopDatabase.stepCartQuantity(id, -1, done);
+      shopDatabase.stepCartQuantity(id, -1, done);
+      await settled();
+      expect(done).toHaveBeenCalledTimes(2);
+      expect(shop.cartRows()[0].quantity).toBe('1');
+    });
+
+    it.each([
+      ['onto a row', '60', 60, AddCartOutcome.Merged],
+      ['onto a row at the limit', '99', 1, AddCartOutcome.Merged],
+      ['as a new row', null, 120, AddCartOutcome.Inserted],
+    ])('adds %s no more than the limit per line', async (_case, stored, quantity, outcome) => {
+      if (stored !== null) shop.addCartRow({ title: 'Tea', quantity: stored, price: '5', product_id: 1 });
+      expect(await delivered((cb) => shopDatabase.addCartItem('', 'Tea', quantity, '5', 1, cb))).toBe(outcome);
+      expect(shop.cartRows().map((r) => r.quantity)).toEqual([String(MAX_QUANTITY)]);
     });
 
     it('steps a missing row by writing and delivering nothing', async () => {
@@ -213,6 +242,30 @@ describe('the shop database', () => {
       ]);
     });
 
+    it('keeps one row per product: a second mark, even started at once, refreshes the first', async () => {
+      const written: number[] = [];
+      shopDatabase.addFavItem('a.png', 'Mug', '25', '30', 6, (n) => written.push(n));
+      shopDatabase.addFavItem('b.png', 'Mug XL', '', '35', '6', (n) => written.push(n));
+      await settled();
+      expect(written).toEqual([1, 1]);
+      expect(shop.favRows()).toEqual([
+        { id: 1, attachment: 'b.png', title: 'Mug XL', price: '', regular_price: '35', product_id: 6 },
+      ]);
+    });
+
+    it('folds the rows of a product marked twice before into the first, leaving other products', async () => {
+      const first = shop.addFavRow({ title: 'Mug', product_id: 12 });
+      shop.addFavRow({ title: 'Cup', product_id: 8 });
+      shop.addFavRow({ title: 'Mug', product_id: 12 });
+
+      await delivered((cb) => shopDatabase.addFavItem('m.png', 'Mug', null, '30', 12, cb));
+
+      expect(shop.favRows().map((r) => [r.id, r.product_id, r.regular_price])).toEqual([
+        [first, 12, '30'],
+        [2, 8, null],
+      ]);
+    });
+
     it.each([
       ['the id as a text of digits', '12', true],
       ['the id as a number', 12, true],
@@ -255,7 +308,7 @@ describe('the shop database', () => {
 });
 
 describe('a failing statement', () => {
-  const shop = useFreshShopDatabase({ tables: false });
+  const shop = freshShopDatabasePerTest({ tables: false });
 
   it.each<[string, (db: ShopDatabase, cb: () => void) => void]>([
     ['checkFav', (db, cb) => db.checkFav(1, cb)],

@@ -1,6 +1,7 @@
 import { debug, debugError } from '../platform/diagnostics';
 import { openSqliteConnection } from '../platform/sqlite';
 import { parseLeadingInt } from './intParse';
+import { MAX_QUANTITY } from './limits';
 import type { OrderLine, WholeNumber } from './records';
 import type { SqlConnection, SqlTransaction, SqlValue } from './sql';
 
@@ -51,14 +52,19 @@ const SQL = {
   checkFav: 'SELECT * FROM fav_item where product_id =?',
   getFavItems: 'SELECT * FROM fav_item',
   addFavItem: 'INSERT INTO fav_item (attachment, title , price , regular_price, product_id)  VALUES (?,?,?,?,?)',
+  mergeFavItem: 'UPDATE fav_item SET attachment = ?, title = ?, price = ?, regular_price = ? WHERE id = ?',
+  dropOtherFavRows: 'DELETE FROM fav_item WHERE product_id = ? AND id <> ?',
   removeFavItem: 'DELETE FROM fav_item where product_id=?',
   findCartByProduct: 'SELECT * FROM cart_item where product_id =?',
   mergeCartItem: 'Update cart_item set quantity = ?, price = ? where id =?',
   insertCartItem: 'INSERT INTO cart_item(attachment, title, quantity, price, product_id) VALUES (?,?,?,?,?)',
   getCartItems: 'SELECT * FROM cart_item',
   deleteProduct: 'DELETE FROM  cart_item where id=?',
-  findCartById: 'SELECT * FROM cart_item where id =?',
-  stepCartQuantity: 'Update cart_item set quantity =? where id =?',
+  // Floor and ceiling in the statement itself, so the step starts from the stored count, never a copy.
+  // The inner CAST takes the leading whole number, as integer parsing does (a text with none counts as 0);
+  // the outer one keeps engines that bind numbers as REAL from storing "2.0".
+  stepCartQuantity:
+    'UPDATE cart_item SET quantity = CAST(max(1, min(?, CAST(quantity AS INTEGER) + ?)) AS INTEGER) WHERE id = ?',
   getOrderLines: 'SELECT price,quantity,product_id FROM cart_item',
   clearCart: 'DELETE FROM cart_item',
 } as const;
@@ -162,22 +168,37 @@ export class ShopDatabase {
     void this.perform('get_fav_items', (tx) => tx.query<FavItem>(SQL.getFavItems), cb);
   }
 
-  /** Stores a favourite; `price` is the sale price as the product has it, null when none. */
+  /**
+   * Marks the product as a favourite with these values and delivers the number of rows written (1).
+   * A product keeps one row: when it has one already (a second tap, a second page of the same
+   * product), that row takes the new values and any further rows of the product go. The check
+   * and the write share one transaction, so nothing can come between them.
+   * Settles once the operation has ended, delivered or not.
+   */
   addFavItem(
     attachment: string,
     title: string,
     price: string | number | null,
     regularPrice: string | number,
     productId: WholeNumber,
-    cb: (inserted: number) => void,
-  ): void {
-    const params: SqlValue[] = [text(attachment), text(title), text(price), text(regularPrice), productId];
-    void this.perform('addFavItem', async (tx) => (await tx.run(SQL.addFavItem, params)).changes, cb);
+    cb: (written: number) => void,
+  ): Promise<boolean> {
+    const values: SqlValue[] = [text(attachment), text(title), text(price), text(regularPrice)];
+    return this.perform(
+      'addFavItem',
+      async (tx) => {
+        const row = (await tx.query<FavItem>(SQL.checkFav, [productId]))[0];
+        if (row === undefined) return (await tx.run(SQL.addFavItem, [...values, productId])).changes;
+        await tx.run(SQL.dropOtherFavRows, [productId, row.id]);
+        return (await tx.run(SQL.mergeFavItem, [...values, row.id])).changes;
+      },
+      cb,
+    );
   }
 
-  /** Removes every favourite row of the product. */
-  removeFavItem(productId: WholeNumber, cb: () => void): void {
-    void this.perform(
+  /** Removes every favourite row of the product. Settles once the operation has ended. */
+  removeFavItem(productId: WholeNumber, cb: () => void): Promise<boolean> {
+    return this.perform(
       'removeFavItem',
       async (tx) => {
         await tx.run(SQL.removeFavItem, [productId]);
@@ -188,7 +209,8 @@ export class ShopDatabase {
 
   /**
    * Adds `quantity` units: onto the product's first cart row (its price
-   * becoming `price`) or as a new row.
+   * becoming `price`) or as a new row; a row never holds more than the store's
+   * limit per line. Settles once the operation has ended, delivered or not.
    */
   addCartItem(
     attachment: string,
@@ -197,21 +219,21 @@ export class ShopDatabase {
     price: string,
     productId: WholeNumber,
     cb: (outcome: AddCartOutcome) => void,
-  ): void {
-    void this.perform(
+  ): Promise<boolean> {
+    return this.perform(
       'addCartItem',
       async (tx) => {
         const rows = await tx.query<CartItem>(SQL.findCartByProduct, [productId]);
         const row = rows[0];
         if (row !== undefined) {
-          const merged = storedQuantity(row.quantity) + quantity;
+          const merged = Math.min(MAX_QUANTITY, storedQuantity(row.quantity) + quantity);
           await tx.run(SQL.mergeCartItem, [text(merged), text(price), row.id]);
           return AddCartOutcome.Merged;
         }
         const { changes } = await tx.run(SQL.insertCartItem, [
           text(attachment),
           text(title),
-          text(quantity),
+          text(Math.min(MAX_QUANTITY, quantity)),
           text(price),
           productId,
         ]);
@@ -239,19 +261,15 @@ export class ShopDatabase {
   }
 
   /**
-   * Adds `step` to a cart row's quantity and completes; a missing row is left
-   * alone and nothing is delivered. No floor here: the cart keeps counts positive.
+   * Adds `step` to a cart row's quantity and completes, never going below 1 nor
+   * above the store's limit per line; a missing row is left alone and nothing is delivered.
    */
   stepCartQuantity(id: number, step: 1 | -1, cb: () => void): void {
     void this.perform(
       'stepCartQuantity',
       async (tx) => {
-        const row = (await tx.query<CartItem>(SQL.findCartById, [id]))[0];
-        if (row === undefined) {
-          return NOTHING;
-        }
-        await tx.run(SQL.stepCartQuantity, [text(storedQuantity(row.quantity) + step), id]);
-        return undefined;
+        const { changes } = await tx.run(SQL.stepCartQuantity, [MAX_QUANTITY, step, id]);
+        return changes === 0 ? NOTHING : undefined;
       },
       cb,
     );

@@ -19,6 +19,17 @@ function call(path: string, body: object, handler?: (reply: ServiceResponse) => 
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** Wraps the fake store's fetch to see whether the client aborted the call. */
+function watchAborts() {
+  const seen = { aborted: false };
+  const fetch = global.fetch;
+  global.fetch = ((url: string, init: RequestInit) => {
+    init.signal?.addEventListener('abort', () => (seen.aborted = true));
+    return fetch(url, init);
+  }) as typeof global.fetch;
+  return seen;
+}
+
 afterEach(() => {
   jest.useRealTimers();
   jest.clearAllMocks();
@@ -78,19 +89,31 @@ describe('request: replies', () => {
   it('ends a call without an answer after 30 seconds as the substitute envelope, and aborts it', async () => {
     jest.useFakeTimers();
     const server = fakeServer({ 'services/homepage_carousel': hang() });
-    let aborted = false;
-    const fetch = global.fetch;
-    global.fetch = ((url: string, init: RequestInit) => {
-      init.signal?.addEventListener('abort', () => (aborted = true));
-      return fetch(url, init);
-    }) as typeof global.fetch;
+    const aborts = watchAborts();
     const received = call('services/homepage_carousel', {});
     await jest.advanceTimersByTimeAsync(29_999);
     expect(received).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     expect(received).toEqual([SUBSTITUTE]);
-    expect(aborted).toBe(true);
+    expect(aborts.aborted).toBe(true);
     expect(server.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['an order', 'services/add_to_cart'],
+    ['a photo upload', 'services/update_image'],
+  ])('waits for the answer to %s however long it takes, never cutting it short', async (_case, endpoint) => {
+    jest.useFakeTimers();
+    const server = fakeServer();
+    server.hold(endpoint);
+    const aborts = watchAborts();
+    const received = call(endpoint, { customer_id: 3 });
+    await jest.advanceTimersByTimeAsync(5 * 60_000);
+    expect(received).toEqual([]);
+    expect(aborts.aborted).toBe(false);
+    server.unhold(endpoint, { status: 1, message: 'Stored', data: null });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(received).toEqual([{ status: 1, message: 'Stored', data: null }]);
   });
 
   it('ends as the substitute even when the HTTP client ignores the abort', async () => {

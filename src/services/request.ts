@@ -6,22 +6,19 @@ import type { ServiceResponse } from './records';
 export type ReplyHandler<T = any> = (reply: ServiceResponse<T>) => void;
 
 /** The part of `fetch` that the client uses. */
-export type Transport = (url: string, init: RequestInit) => Promise<Pick<Response, 'text'>>;
+type Transport = (url: string, init: RequestInit) => Promise<Pick<Response, 'text'>>;
 
 /** A call with no answer after this long ends as the substitute envelope, so no screen loads forever. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
-let transport: Transport | undefined;
+/**
+ * Calls that are never cut short by the client: the store may already have acted on them (an order
+ * placed, a photo stored) when the answer is slow, and a failure shown then would invite a second one.
+ * They end when the connection does.
+ */
+const WITHOUT_TIME_LIMIT: ReadonlySet<string> = new Set(['services/add_to_cart', 'services/update_image']);
 
-/** Replaces the HTTP client (tests); without one the global `fetch` of the moment is used. */
-export function setTransport(next: Transport): void {
-  transport = next;
-}
-
-/** Goes back to the global `fetch`. */
-export function resetTransport(): void {
-  transport = undefined;
-}
+const endpointOf = (path: string) => path.split('?', 1)[0];
 
 /** What a handler receives for a call that failed on the way. A fresh record each time. */
 export function substituteEnvelope(): ServiceResponse<null> {
@@ -33,7 +30,18 @@ class TimeLimitError extends Error {}
 /** Posts the JSON body and parses the reply body as JSON whatever its status code. */
 async function exchange(path: string, body: object): Promise<unknown> {
   const url = settings().serverBaseUrl + 'api/' + path;
-  const send = transport ?? (globalThis.fetch as unknown as Transport);
+  // the global `fetch` of the moment, so a test's stand-in store is the one asked
+  const send = globalThis.fetch as unknown as Transport;
+  const post = async (signal?: AbortSignal) => {
+    const reply = await send(url, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body ?? {}),
+      signal,
+    });
+    return JSON.parse(await reply.text()) as unknown;
+  };
+  if (WITHOUT_TIME_LIMIT.has(endpointOf(path))) return post();
   const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // The race also covers an HTTP client that ignores the abort signal.
@@ -44,18 +52,7 @@ async function exchange(path: string, body: object): Promise<unknown> {
     }, REQUEST_TIME_LIMIT_MS);
   });
   try {
-    return await Promise.race([
-      (async () => {
-        const reply = await send(url, {
-          method: 'POST',
-          headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-          body: JSON.stringify(body ?? {}),
-          signal: controller?.signal,
-        });
-        return JSON.parse(await reply.text()) as unknown;
-      })(),
-      limit,
-    ]);
+    return await Promise.race([post(controller?.signal), limit]);
   } finally {
     clearTimeout(timer);
   }

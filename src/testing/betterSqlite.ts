@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { createSqlConnection } from '../platform/sqlConnection';
+import { createSqlConnection } from '../platform/sqlite/connection';
 import type { SqlConnection } from '../services/sql';
 
 /**

@@ -4,14 +4,14 @@
  *
  * In a screen test file:
  *
- *   const shop = useFreshShopDatabase();          // at the top of a describe
+ *   const shop = freshShopDatabasePerTest();          // at the top of a describe
  *   it('lists the cart', async () => {
  *     shop.addCartRow({ title: 'Tea', quantity: '2', price: '12', product_id: 7 });
  *     // render the screen ...
  *     expect(shop.cartRows()).toEqual([...]);
  *   });
  *
- * `useFreshShopDatabase()` gives every test (beforeEach) a new database with
+ * `freshShopDatabasePerTest()` gives every test (beforeEach) a new database with
  * both tables created, and closes it afterwards. `freshShopDatabase()` does the
  * same once, for a test that manages its own lifetime (call `close()`).
  * Pass `{ tables: false }` to start from an empty file, as on a first start.
@@ -63,11 +63,11 @@ export function freshShopDatabase({ tables = true }: FreshShopOptions = {}): Fre
 }
 
 /** A fresh database for every test of the calling block; read its parts inside tests. */
-export function useFreshShopDatabase(options?: FreshShopOptions): FreshShopDatabase {
+export function freshShopDatabasePerTest(options?: FreshShopOptions): FreshShopDatabase {
   let current: FreshShopDatabase | null = null;
   const get = (): FreshShopDatabase => {
     if (current === null) {
-      throw new Error('useFreshShopDatabase: use it inside a test, not at collection time');
+      throw new Error('freshShopDatabasePerTest: use it inside a test, not at collection time');
     }
     return current;
   };

@@ -18,6 +18,13 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  // a database file that cannot be written opens read-only without a word, and would fail every write later
+  try {
+    db.prepare('UPDATE schema_version SET version = version').run();
+  } catch (err) {
+    db.close();
+    throw new Error(`The database ${path.resolve(dataDir, 'store.db')} is not writable: ${(err as Error).message}`);
+  }
   return db;
 }
 

@@ -1,8 +1,11 @@
 import { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { mkdirSync } from 'node:fs';
+
 import { type Db, openDatabase } from '../db/database.ts';
 import { seedCatalogue } from '../seed/index.ts';
+import { checkWritable } from '../writable.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,6 +16,8 @@ declare module 'fastify' {
 
 export default fp(
   async (app: FastifyInstance, { dataDir }: { dataDir: string }) => {
+    mkdirSync(dataDir, { recursive: true });
+    checkWritable(dataDir, 'The data folder');
     const db = openDatabase(dataDir);
     seedCatalogue(db);
     app.decorate('db', db);

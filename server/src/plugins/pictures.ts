@@ -1,13 +1,21 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import sharp from 'sharp';
 
+import { accountRepository } from '../repositories/accounts.ts';
 import { catalogueRepository, type PictureRow } from '../repositories/catalogue.ts';
 import { SUCCESS_PICTURE } from '../seed/catalogue.ts';
+import { checkWritable } from '../writable.ts';
+
+/** Customer photos are named `customer-<id>-<random>.<png|jpg>`. */
+const PHOTO_PREFIX = 'customer-';
+
+/** Whether a failed write failed for want of room. */
+export const isDiskFull = (err: unknown) => ['ENOSPC', 'EDQUOT'].includes((err as NodeJS.ErrnoException)?.code ?? '');
 
 /** File names the store ever hands out; anything else is refused before it touches the disk. */
 export const PICTURE_FILE = /^[a-z0-9][a-z0-9-]{0,80}\.(png|jpg)$/;
@@ -88,6 +96,18 @@ export class PictureStore {
   ) {
     this.dir = path.join(dataDir, 'images');
     mkdirSync(this.dir, { recursive: true });
+    checkWritable(this.dir, 'The pictures folder');
+  }
+
+  /**
+   * Removes what a crash can leave behind: temporary files, and customer photos that no customer points at
+   * (written, but the database never took them up).
+   */
+  clearLeftovers(photosInUse: Set<string>): void {
+    for (const file of readdirSync(this.dir)) {
+      if (file.endsWith('.tmp') || (file.startsWith(PHOTO_PREFIX) && !photosInUse.has(file)))
+        rmSync(path.join(this.dir, file), { force: true });
+    }
   }
 
   /** The address customers fetch a picture file at. */
@@ -121,17 +141,30 @@ export class PictureStore {
     await Promise.all(files.map((f) => this.read(f)));
   }
 
-  /** Keeps an uploaded photo under a fresh name and returns that name. */
-  async saveUpload(prefix: string, ext: 'png' | 'jpg', bytes: Buffer): Promise<string> {
-    const file = `${prefix}-${randomBytes(8).toString('hex')}.${ext}`;
+  /**
+   * Keeps a customer's uploaded photo under a fresh name (pictures are cached as immutable, so a new photo
+   * needs a new address) and returns that name. The caller points the customer at it, then removes the old one.
+   */
+  async saveUpload(customerId: number, ext: 'png' | 'jpg', bytes: Buffer): Promise<string> {
+    const file = `${PHOTO_PREFIX}${customerId}-${randomBytes(8).toString('hex')}.${ext}`;
     await this.writeAtomically(path.join(this.dir, file), bytes);
     return file;
   }
 
+  /** Removes a customer photo that nothing points at any more. */
+  async remove(file: string): Promise<void> {
+    if (PICTURE_FILE.test(file) && file.startsWith(PHOTO_PREFIX)) await rm(path.join(this.dir, file), { force: true });
+  }
+
   private async writeAtomically(full: string, bytes: Buffer): Promise<void> {
     const temp = `${full}.${randomBytes(4).toString('hex')}.tmp`;
-    await writeFile(temp, bytes);
-    await rename(temp, full);
+    try {
+      await writeFile(temp, bytes);
+      await rename(temp, full);
+    } catch (err) {
+      await rm(temp, { force: true });
+      throw err;
+    }
   }
 }
 
@@ -144,7 +177,9 @@ declare module 'fastify' {
 export default fp(
   async (app: FastifyInstance, { dataDir }: { dataDir: string }) => {
     const catalogue = catalogueRepository(app.db);
-    app.decorate('pictures', new PictureStore(dataDir, app.config.publicUrl, catalogue.picture));
+    const store = new PictureStore(dataDir, app.config.publicUrl, catalogue.picture);
+    store.clearLeftovers(new Set(accountRepository(app.db).photoFiles()));
+    app.decorate('pictures', store);
   },
   { name: 'pictures', dependencies: ['config', 'db'] },
 );

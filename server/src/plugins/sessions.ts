@@ -18,6 +18,8 @@ export interface Sessions {
   start(request: FastifyRequest, reply: FastifyReply, customerId: number): void;
   /** The customer whose live session the request carries, or null. */
   customerOf(request: FastifyRequest): number | null;
+  /** Ends the session the request carries, if any, and tells the browser to drop its cookie. */
+  end(request: FastifyRequest, reply: FastifyReply): void;
   /** Ends every session of the customer. */
   endAllOf(customerId: number): void;
 }
@@ -54,6 +56,11 @@ export default fp(
         const token = request.cookies[SESSION_COOKIE];
         return token ? repo.customerOf(hashOf(token), now()) : null;
       },
+      end(request, reply) {
+        const token = request.cookies[SESSION_COOKIE];
+        if (token) repo.end(hashOf(token));
+        reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict' });
+      },
       endAllOf(customerId) {
         repo.endAllOf(customerId);
       },
@@ -70,14 +77,20 @@ function claimedCustomer(body: unknown): WholeId | undefined {
 }
 
 /**
- * The check of every customer-scoped call, as a preHandler hook of the routes that act for a customer: the
- * request's session must name the `customer_id` its body sends. Any other call is refused before its handler.
+ * The check of every customer-scoped call, as hooks of the routes that act for a customer. Before anything
+ * of the body is read, the request must carry a live session (a call without one is answered at once and
+ * its connection closed, so an unsigned upload costs nothing); once the body is parsed, its `customer_id`
+ * must be that session's customer.
  */
-export async function requireCustomer(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-  const session = this.sessions.customerOf(request);
-  const claimed = claimedCustomer(request.body);
-  if (session === null || claimed === undefined || session !== idOf(claimed)) {
-    return reply.send(refuse(SIGN_IN_AGAIN));
-  }
-  request.customerId = session;
+export function requireCustomer(scope: FastifyInstance): void {
+  const refuseCall = (reply: FastifyReply) => reply.send(refuse(SIGN_IN_AGAIN));
+  scope.addHook('onRequest', async function (request, reply) {
+    const session = this.sessions.customerOf(request);
+    if (session === null) return refuseCall(reply.header('connection', 'close'));
+    request.customerId = session;
+  });
+  scope.addHook('preHandler', async (request, reply) => {
+    const claimed = claimedCustomer(request.body);
+    if (claimed === undefined || idOf(claimed) !== request.customerId) return refuseCall(reply);
+  });
 }

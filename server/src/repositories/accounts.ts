@@ -23,6 +23,9 @@ export function accountRepository(db: Db) {
   const setFcmToken = db.prepare<[string, number]>('UPDATE customer SET fcm_token = ? WHERE id = ?');
   const setName = db.prepare<[string, number]>('UPDATE customer SET full_name = ? WHERE id = ?');
   const setImage = db.prepare<[string, number]>('UPDATE customer SET image_file = ? WHERE id = ?');
+  const photoFiles = db.prepare<[], { image_file: string }>(
+    'SELECT image_file FROM customer WHERE image_file IS NOT NULL',
+  );
   const setPassword = db.prepare<[string, number]>('UPDATE customer SET password_hash = ? WHERE id = ?');
   const recentRequests = db.prepare<[number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM reset_request WHERE customer_id = ? AND requested_at > ?',
@@ -51,7 +54,13 @@ export function accountRepository(db: Db) {
       insert.run(fullName, email, key, passwordHash, now).changes > 0,
     setFcmToken: (id: number, fcmToken: string) => setFcmToken.run(fcmToken, id),
     setName: (id: number, fullName: string) => setName.run(fullName, id),
-    setImage: (id: number, file: string) => setImage.run(file, id),
+    /** Points the customer at a new photo and hands back the one it replaces, in one step. */
+    swapImage: db.transaction((id: number, file: string): string | null => {
+      const previous = byId.get(id)?.image_file ?? null;
+      setImage.run(file, id);
+      return previous;
+    }),
+    photoFiles: () => photoFiles.all().map((r) => r.image_file),
     /** Reset requests of the customer in the last hour. */
     resetRequestsInLastHour: (id: number, now: number) => recentRequests.get(id, now - HOUR_MS)!.n,
     /** Records a reset request and puts a new token in place of any earlier one. */

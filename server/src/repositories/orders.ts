@@ -1,3 +1,4 @@
+import type { OrderRequest } from '../../../src/services/records.ts';
 import { type Db } from '../db/database.ts';
 
 export interface OrderedProduct {
@@ -7,25 +8,13 @@ export interface OrderedProduct {
   sale_price: string | null;
 }
 
-/** An order as it is stored: the addresses as they will ship, totals as decimal texts. */
-export interface OrderRecord {
+/** An order as it is stored: the app's fields with the addresses as they will ship, totals as decimal texts. */
+export type OrderRecord = Omit<OrderRequest, 'customer_id' | 'products'> & {
   customerId: number;
-  first_name: string;
-  last_name: string;
-  address: string;
-  address_2: string;
-  phone: string;
-  city: string;
-  postal_code: string;
-  has_different_shipping: 0 | 1;
-  ship_address: string;
-  ship_address_2: string;
-  ship_city: string;
-  ship_postal_code: string;
   total: string;
   createdAt: number;
   lines: { productId: number; name: string; unitPrice: string; quantity: number; lineTotal: string }[];
-}
+};
 
 /** Orders and the catalogue prices they are taken at. */
 export function orderRepository(db: Db) {

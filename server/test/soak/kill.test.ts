@@ -42,6 +42,9 @@ function startChild(): Started {
       STORE_DATA_DIR: dataDir,
       STORE_SCRYPT_N: '1024',
       STORE_LOG_LEVEL: 'fatal',
+      // the clients place every order from one address
+      STORE_LIMIT_WRITES_PER_ADDRESS: '1000000',
+      STORE_LIMIT_SIGNUPS_PER_ADDRESS: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -121,8 +124,10 @@ describe('an order store killed at random moments', () => {
       let alive = true;
       const client = async () => {
         while (alive) {
-          const lines = Array.from({ length: 1 + pick(100) }, () => ({
-            product_id: productIds[pick(productIds.length)],
+          // each product once per order, as a cart holds it (an order takes at most 99 of a product in all)
+          const first = pick(productIds.length);
+          const lines = Array.from({ length: 1 + pick(100) }, (_, k) => ({
+            product_id: productIds[(first + k * 7) % productIds.length],
             quantity: 1 + pick(99),
           }));
           const tag = `soak-${++serial}`;

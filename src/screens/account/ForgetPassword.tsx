@@ -1,11 +1,13 @@
 import { Component } from 'react';
 import { Text, View } from 'react-native';
 
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { FieldChain } from '../../components/fieldChain';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
-import { ApiService } from '../../services/ApiService';
-import { isSuccess, type WholeNumber } from '../../services/records';
-import { AccountPage, FormButton, FormField, images, LinkText, styles } from './AccountForm';
+import { isSuccess } from '../../services/records';
+import { AccountPage, FormButton, FormField, images, LinkText, styles } from '../../components/AccountForm';
+import { forgotPassword } from '../../services/api';
 
 interface State {
   email: string;
@@ -15,25 +17,23 @@ interface State {
 export default class ForgetPassword extends Component<ScreenProps<'ForgetPassword'>, State> {
   state: State = { email: '' };
 
+  private readonly fields = new FieldChain(() => this.sendEmail());
+
   // No loading view and no guard: each tap asks again, and each reply shows its own alert.
   sendEmail = () => {
-    ApiService.request<{ id?: WholeNumber } | null>(
-      'services/forgot_password',
-      { email: this.state.email },
-      (reply) => {
-        if (isSuccess(reply)) {
-          const customer_id = reply.data?.id;
-          showAlert(
-            'Success',
-            reply.message ?? '',
-            [{ text: 'Ok', onPress: () => goTo(this.props.navigation, 'Token', { customer_id }) }],
-            { cancelable: false },
-          );
-        } else {
-          showAlert(reply.message ?? '', undefined, undefined, { cancelable: true });
-        }
-      },
-    );
+    forgotPassword({ email: this.state.email }, (reply) => {
+      if (isSuccess(reply)) {
+        const customer_id = reply.data?.id;
+        showAlert(
+          'Success',
+          reply.message ?? '',
+          [{ text: 'Ok', onPress: () => goTo(this.props.navigation, 'Token', { customer_id }) }],
+          { cancelable: false },
+        );
+      } else {
+        showAlert(reply.message ?? '', undefined, undefined, { cancelable: true });
+      }
+    });
   };
 
   GoBack = () => goTo(this.props.navigation, 'SignIn');
@@ -50,6 +50,7 @@ export default class ForgetPassword extends Component<ScreenProps<'ForgetPasswor
           icon={images.user}
           placeholder="Email ID"
           autoCapitalize="none"
+          {...this.fields.field(0, 1)}
           value={this.state.email}
           onChangeText={(email) => this.setState({ email })}
         />

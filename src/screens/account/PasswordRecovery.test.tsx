@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { colors } from '../../components/theme';
+import { colors } from '../../theme/colors';
 import { fakeServer, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import { buttonTexts, findAlert, freshDevice, pressAlertButton } from '../../testing/device';
 import { expectTextsAsWritten } from '../../testing/texts';
-import { buttonTexts, findAlert, freshDevice, pressAlertButton } from './accountTestKit';
 
 async function press(role: 'button' | 'link', name: string) {
   await act(async () => {
@@ -14,7 +14,7 @@ async function press(role: 'button' | 'link', name: string) {
 }
 
 describe('password recovery', () => {
-  useFreshShopDatabase();
+  freshShopDatabasePerTest();
   beforeEach(() => freshDevice());
 
   describe('asking for a token', () => {

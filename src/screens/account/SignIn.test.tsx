@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeServer, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import { alertsShown, buttonTexts, findAlert, freshDevice, pressAlertButton, stored } from '../../testing/device';
 import { expectTextsAsWritten } from '../../testing/texts';
-import { alertsShown, buttonTexts, findAlert, freshDevice, pressAlertButton, stored } from './accountTestKit';
 
 const customer = {
   id: 41,
@@ -43,7 +43,7 @@ async function pressSignIn() {
 }
 
 describe('sign-in screen', () => {
-  useFreshShopDatabase();
+  freshShopDatabasePerTest();
 
   describe('request body', () => {
     it.each([

@@ -1,14 +1,16 @@
-import { Component } from 'react';
 import { Text, View } from 'react-native';
 
+import { FieldChain } from '../../components/fieldChain';
 import { LoadingView } from '../../components/LoadingView';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { debugError } from '../../platform/diagnostics';
-import { ApiService } from '../../services/ApiService';
 import { readKey, writeKey } from '../../services/preferences';
-import { type Customer, isSuccess } from '../../services/records';
-import { AccountPage, FormButton, FormField, images, LinkText, styles } from './AccountForm';
+import { isSuccess } from '../../services/records';
+import { AccountPage, FormButton, FormField, images, LinkText, styles } from '../../components/AccountForm';
+import { login, type LoginBody } from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
   email: string;
@@ -20,42 +22,32 @@ interface State {
 }
 
 /** Signs a customer in with e-mail and password and stores the sign-in state. */
-export default class SignIn extends Component<ScreenProps<'SignIn'>, State> {
+export default class SignIn extends MountAwareComponent<ScreenProps<'SignIn'>, State> {
   state: State = { email: '', password: '', fcmToken: null, is_disabled: false, isLoading: false };
 
-  private mounted = false;
   /** Set at once on a tap, before the state's flag is drawn, so a quick second tap cannot send again. */
   private signingIn = false;
+  private readonly fields = new FieldChain(() => this.submit_user());
 
   componentDidMount() {
-    this.mounted = true;
     readKey('fcmToken').then(
       (token) => {
-        if (token) this.update({ fcmToken: token });
+        if (token) this.setState({ fcmToken: token });
       },
       (error) => debugError('SignIn: reading fcmToken failed', error),
     );
-  }
-
-  componentWillUnmount() {
-    this.mounted = false;
-  }
-
-  /** A reply that comes after the screen closed must not touch it. */
-  private update<K extends keyof State>(patch: Pick<State, K>) {
-    if (this.mounted) this.setState(patch);
   }
 
   submit_user = () => {
     if (this.state.is_disabled || this.signingIn) return;
     this.signingIn = true;
     const { email, password, fcmToken } = this.state;
-    const body: Record<string, string> = { customer_email: email, customer_password: password };
+    const body: LoginBody = { customer_email: email, customer_password: password };
     if (fcmToken) body.fcmToken = fcmToken;
     this.setState({ is_disabled: true, isLoading: true });
-    ApiService.request<Customer>('services/login', body, (reply) => {
+    login(body, (reply) => {
       this.signingIn = false;
-      this.update({ is_disabled: false, isLoading: false });
+      this.setState({ is_disabled: false, isLoading: false });
       if (isSuccess(reply)) {
         // Not awaited: the store keeps the order, so any screen opened later reads the new state.
         writeKey('isLogin', '1').catch((error) => debugError('SignIn: writing isLogin failed', error));
@@ -94,6 +86,7 @@ export default class SignIn extends Component<ScreenProps<'SignIn'>, State> {
           placeholder="Email ID"
           keyboardType="email-address"
           autoCapitalize="none"
+          {...this.fields.field(0, 2)}
           value={this.state.email}
           onChangeText={(email) => this.setState({ email })}
         />
@@ -102,6 +95,7 @@ export default class SignIn extends Component<ScreenProps<'SignIn'>, State> {
           placeholder="Password"
           secureTextEntry
           autoCapitalize="none"
+          {...this.fields.field(1, 2)}
           value={this.state.password}
           onChangeText={(password) => this.setState({ password })}
         />

@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { StackEntry } from '../../testing/renderApp';
 import { fakeServer, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import { findAlert, freshDevice, stored } from '../../testing/device';
 import { expectTextsAsWritten } from '../../testing/texts';
-import { findAlert, freshDevice, stored } from './accountTestKit';
 
 async function openSignUp(stack: StackEntry[]) {
   const app = renderApp({ stack });
@@ -26,7 +26,7 @@ async function pressCreate() {
 }
 
 describe('sign-up screen', () => {
-  useFreshShopDatabase();
+  freshShopDatabasePerTest();
   beforeEach(() => freshDevice());
 
   it('sends the typed name, e-mail and password, in that order, as typed', async () => {

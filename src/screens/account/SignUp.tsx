@@ -1,12 +1,14 @@
-import { Component } from 'react';
 import { Text, View } from 'react-native';
 
+import { FieldChain } from '../../components/fieldChain';
 import { LoadingView } from '../../components/LoadingView';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
-import { ApiService } from '../../services/ApiService';
 import { isSuccess } from '../../services/records';
-import { AccountPage, FormButton, FormField, images, LinkText, styles } from './AccountForm';
+import { AccountPage, FormButton, FormField, images, LinkText, styles } from '../../components/AccountForm';
+import { signup } from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
   full_name: string;
@@ -16,24 +18,23 @@ interface State {
 }
 
 /** Creates an account; the customer then signs in with it. */
-export default class SignUp extends Component<ScreenProps<'SignUp'>, State> {
+export default class SignUp extends MountAwareComponent<ScreenProps<'SignUp'>, State> {
   state: State = { full_name: '', email: '', password: '', isLoading: false };
 
-  private mounted = false;
+  /** Set on the tap (or Enter) itself: two in one frame must not send twice. */
+  private sending = false;
+  private readonly fields = new FieldChain(() => this.register_user());
 
-  componentDidMount() {
-    this.mounted = true;
-  }
-
-  componentWillUnmount() {
-    this.mounted = false;
-  }
+  componentDidMount() {}
 
   register_user = () => {
+    if (this.sending) return;
+    this.sending = true;
     const { full_name, email, password } = this.state;
     this.setState({ isLoading: true });
-    ApiService.request('services/signup', { full_name, email, password }, (reply) => {
-      if (this.mounted) this.setState({ isLoading: false });
+    signup({ full_name, email, password }, (reply) => {
+      this.sending = false;
+      this.setState({ isLoading: false });
       if (isSuccess(reply)) {
         // The alert stays in front of the sign-in screen until the customer closes it.
         showAlert('Success', reply.message ?? '', undefined, { cancelable: true });
@@ -57,6 +58,7 @@ export default class SignUp extends Component<ScreenProps<'SignUp'>, State> {
           icon={images.user}
           placeholder="Full Name"
           autoCapitalize="none"
+          {...this.fields.field(0, 3)}
           value={this.state.full_name}
           onChangeText={(full_name) => this.setState({ full_name })}
         />
@@ -64,6 +66,7 @@ export default class SignUp extends Component<ScreenProps<'SignUp'>, State> {
           icon={images.envelope}
           placeholder="Email ID"
           autoCapitalize="none"
+          {...this.fields.field(1, 3)}
           value={this.state.email}
           onChangeText={(email) => this.setState({ email })}
         />
@@ -72,6 +75,7 @@ export default class SignUp extends Component<ScreenProps<'SignUp'>, State> {
           placeholder="Password"
           secureTextEntry
           autoCapitalize="none"
+          {...this.fields.field(2, 3)}
           value={this.state.password}
           onChangeText={(password) => this.setState({ password })}
         />

@@ -1,13 +1,15 @@
-import { Component } from 'react';
 import { Text, View } from 'react-native';
 
+import { FieldChain } from '../../components/fieldChain';
 import { LoadingView } from '../../components/LoadingView';
-import { colors } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
-import { ApiService } from '../../services/ApiService';
 import { isSuccess, type WholeNumber } from '../../services/records';
-import { AccountPage, FormButton, FormField, images, styles } from './AccountForm';
+import { AccountPage, FormButton, FormField, images, styles } from '../../components/AccountForm';
+import { resetPassword } from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
   customer_id: WholeNumber | null;
@@ -18,7 +20,7 @@ interface State {
 }
 
 /** Sets a new password with the token the store e-mailed. The two passwords are compared by the store. */
-export default class Token extends Component<ScreenProps<'Token'>, State> {
+export default class Token extends MountAwareComponent<ScreenProps<'Token'>, State> {
   state: State = {
     customer_id: this.props.route.params?.customer_id ?? null,
     token: '',
@@ -27,21 +29,20 @@ export default class Token extends Component<ScreenProps<'Token'>, State> {
     isLoading: false,
   };
 
-  private mounted = false;
+  /** Set on the tap (or Enter) itself: two in one frame must not send twice. */
+  private sending = false;
+  private readonly fields = new FieldChain(() => this.changePass());
 
-  componentDidMount() {
-    this.mounted = true;
-  }
-
-  componentWillUnmount() {
-    this.mounted = false;
-  }
+  componentDidMount() {}
 
   changePass = () => {
+    if (this.sending) return;
+    this.sending = true;
     const { customer_id, token, password, cpassword } = this.state;
     this.setState({ isLoading: true });
-    ApiService.request('services/reset_password', { customer_id, token, password, cpassword }, (reply) => {
-      if (this.mounted) this.setState({ isLoading: false });
+    resetPassword({ customer_id, token, password, cpassword }, (reply) => {
+      this.sending = false;
+      this.setState({ isLoading: false });
       if (isSuccess(reply)) {
         showAlert(
           'Success',
@@ -68,6 +69,7 @@ export default class Token extends Component<ScreenProps<'Token'>, State> {
           placeholder="Enter Token No."
           keyboardType="phone-pad"
           autoCapitalize="none"
+          {...this.fields.field(0, 3)}
           value={this.state.token}
           onChangeText={(token) => this.setState({ token })}
         />
@@ -76,6 +78,7 @@ export default class Token extends Component<ScreenProps<'Token'>, State> {
           placeholder="New Password"
           secureTextEntry
           autoCapitalize="none"
+          {...this.fields.field(1, 3)}
           value={this.state.password}
           onChangeText={(password) => this.setState({ password })}
         />
@@ -84,6 +87,7 @@ export default class Token extends Component<ScreenProps<'Token'>, State> {
           placeholder="Confirm Password"
           secureTextEntry
           autoCapitalize="none"
+          {...this.fields.field(2, 3)}
           value={this.state.cpassword}
           onChangeText={(cpassword) => this.setState({ cpassword })}
         />

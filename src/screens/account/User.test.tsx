@@ -1,12 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+import { Alert } from 'react-native';
 
 import { fakeServer, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import {
+  alertsShown,
+  buttonTexts,
+  findAlert,
+  freshDevice,
+  pressAlertButton,
+  signedInKeys,
+  stored,
+} from '../../testing/device';
 import { expectTextsAsWritten } from '../../testing/texts';
-import { alertsShown, buttonTexts, findAlert, freshDevice, pressAlertButton, stored } from './accountTestKit';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -14,7 +24,27 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
 }));
 
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+  ImageManipulator: { manipulate: jest.fn() },
+}));
+
 const picker = jest.mocked(ImagePicker);
+
+/** The manipulator's work on the last photo: the sizes asked for and how it was saved. */
+function fakeManipulator(base64: string) {
+  const work = { resized: [] as object[], saved: [] as object[] };
+  jest.mocked(ImageManipulator.manipulate).mockImplementation(() => {
+    const context = {
+      resize: (size: object) => (work.resized.push(size), context),
+      renderAsync: async () => ({
+        saveAsync: async (options: object) => (work.saved.push(options), { uri: 'file:///s.jpg', base64 }),
+      }),
+    };
+    return context as never;
+  });
+  return work;
+}
 
 const customer = {
   id: 41,
@@ -25,7 +55,7 @@ const customer = {
 };
 
 async function openProfile(record: object = customer) {
-  await freshDevice({ isLogin: '1', userData: JSON.stringify(record) });
+  await freshDevice(signedInKeys(record));
   const app = renderApp({ initialRoute: 'User' });
   await screen.findByText('Account Settings');
   await waitFor(() => expect(screen.getByLabelText('Email ID').props.value).toBe(customer.customer_email));
@@ -50,7 +80,7 @@ const picked = (base64: string): ImagePicker.ImagePickerResult => ({
 });
 
 describe('profile screen', () => {
-  useFreshShopDatabase();
+  freshShopDatabasePerTest();
 
   it('shows its texts as written, the stored customer, the packaged photo when there is none, the name to edit and the e-mail read-only', async () => {
     fakeServer({});
@@ -102,14 +132,72 @@ describe('profile screen', () => {
       expect(alertsShown().map((a) => a.title)).toEqual(['Select a photo']);
     });
 
-    it('asks the picker for Base64 at the highest quality', async () => {
+    it('asks the picker for Base64 as JPEG of quality 0.8', async () => {
       picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
       picker.launchCameraAsync.mockResolvedValue(picked('Q0FN'));
       const server = fakeServer({ 'services/update_image': { status: 0, message: 'Later' } });
       await openProfile();
       await choosePhoto('Select from Camera...');
       await waitFor(() => expect(server.callsTo('services/update_image')).toHaveLength(1));
-      expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ base64: true, quality: 1 }));
+      expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ base64: true, quality: 0.8 }));
+    });
+
+    it.each([
+      { case: 'a wide photo', width: 4000, height: 3000, resized: [{ width: 1600 }], sent: 'U01BTEw=' },
+      { case: 'a tall photo', width: 1200, height: 3000, resized: [{ height: 1600 }], sent: 'U01BTEw=' },
+      { case: 'a photo of 1600 px', width: 1600, height: 900, resized: [], sent: 'T1JJRw==' },
+    ])('sends $case at most 1600 px on its longest side', async ({ width, height, resized, sent }) => {
+      const work = fakeManipulator('U01BTEw=');
+      picker.launchImageLibraryAsync.mockResolvedValue({
+        canceled: false,
+        assets: [{ uri: 'file:///big.jpg', width, height, base64: 'T1JJRw==' }],
+      });
+      const server = fakeServer({ 'services/update_image': { status: 0, message: 'Later' } });
+      await openProfile();
+      await choosePhoto('Select from library...');
+      await waitFor(() => expect(server.callsTo('services/update_image')).toHaveLength(1));
+      expect(server.callsTo('services/update_image')[0].body).toMatchObject({ customer_image: sent });
+      expect(work.resized).toEqual(resized);
+      expect(work.saved).toEqual(resized.length ? [{ base64: true, compress: 0.8, format: 'jpeg' }] : []);
+    });
+
+    it.each([
+      // Base64 of 4 characters stands for 3 bytes; 8 MiB is 8,388,608 bytes.
+      { case: '1 byte over 8 MiB', groups: 2_796_203, sent: false },
+      { case: '2 bytes under 8 MiB', groups: 2_796_202, sent: true },
+    ])("a photo $case once scaled down is sent only within the store's limit", async ({ groups, sent }) => {
+      const base64 = 'AAAA'.repeat(groups);
+      picker.launchImageLibraryAsync.mockResolvedValue(picked(base64));
+      const server = fakeServer({ 'services/update_image': { status: 0, message: 'Later' } });
+      await openProfile();
+      await choosePhoto('Select from library...');
+      if (sent) {
+        await waitFor(() => expect(server.callsTo('services/update_image')).toHaveLength(1));
+      } else {
+        expect(await findAlert('Alert')).toMatchObject({
+          message: 'This photo is larger than 8 MB, the most the store accepts. Please choose a smaller one.',
+          cancelable: true,
+        });
+        await act(async () => {});
+        expect(server.callsTo('services/update_image')).toEqual([]);
+      }
+    });
+
+    it('a tap outside the choice ends it as cancelled: the line is written, nothing is sent, the next choice works', async () => {
+      picker.launchImageLibraryAsync.mockResolvedValue(picked('iVBORw0KGgo='));
+      const server = fakeServer({ 'services/update_image': { status: 0, message: 'Later' } });
+      await openProfile();
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
+      });
+      await findAlert('Select a photo');
+      const [, , , options] = (Alert.alert as jest.Mock).mock.calls.at(-1);
+      await act(async () => options.onDismiss());
+      expect((console.log as jest.Mock).mock.calls).toContainEqual(['selectPhoto: cancelled']);
+      expect(server.callsTo('services/update_image')).toEqual([]);
+
+      await choosePhoto('Select from library...');
+      await waitFor(() => expect(server.callsTo('services/update_image')).toHaveLength(1));
     });
 
     it('an accepted upload shows the message, stores the new record and redraws the photo from it', async () => {

@@ -1,16 +1,20 @@
-import { Component } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { FieldChain } from '../../components/fieldChain';
 import { FormScrollView } from '../../components/FormScrollView';
-import { colors } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { debug, debugError } from '../../platform/diagnostics';
 import { pickPhoto } from '../../platform/imagePicker';
 import { ApiService } from '../../services/ApiService';
+import { MAX_PHOTO_BYTES } from '../../services/limits';
 import { readKey, writeKey } from '../../services/preferences';
 import { type Customer, isSuccess } from '../../services/records';
-import { FormButton, FormField, images, styles as form } from './AccountForm';
+import { FormButton, FormField, images, styles as form } from '../../components/AccountForm';
+import { updateImage, updateProfile } from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
   /** The stored customer; drives the photo, name and e-mail at the top. */
@@ -18,6 +22,15 @@ interface State {
   full_name: string;
   email: string;
 }
+
+/** Bytes that a Base64 text stands for. */
+function decodedBytes(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
+}
+
+/** Told instead of sending a photo the store would refuse. */
+export const PHOTO_TOO_LARGE = `This photo is larger than ${MAX_PHOTO_BYTES / (1024 * 1024)} MB, the most the store accepts. Please choose a smaller one.`;
 
 function isRecord(value: unknown): value is Customer {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -43,28 +56,19 @@ async function storeNewName(full_name: string): Promise<Customer | null> {
 }
 
 /** The signed-in customer's profile: photo, name and e-mail; photo and name can be changed. */
-export default class User extends Component<ScreenProps<'User'>, State> {
+export default class User extends MountAwareComponent<ScreenProps<'User'>, State> {
   state: State = { userData: {}, full_name: '', email: '' };
 
-  private mounted = false;
+  private readonly fields = new FieldChain(() => this.updateCustomer());
 
   componentDidMount() {
-    this.mounted = true;
     ApiService.auth(({ userData }) => {
-      this.update({
+      this.setState({
         userData,
         full_name: userData.customer_full_name ?? '',
         email: userData.customer_email ?? '',
       });
     });
-  }
-
-  componentWillUnmount() {
-    this.mounted = false;
-  }
-
-  private update<K extends keyof State>(patch: Pick<State, K>) {
-    if (this.mounted) this.setState(patch);
   }
 
   selectPhoto = async () => {
@@ -79,14 +83,18 @@ export default class User extends Component<ScreenProps<'User'>, State> {
       debug('selectPhoto: picker error', response.error);
       return;
     }
+    if (decodedBytes(response.base64) > MAX_PHOTO_BYTES) {
+      showAlert('Alert', PHOTO_TOO_LARGE, undefined, { cancelable: true });
+      return;
+    }
     const body = { customer_id: this.state.userData.id ?? null, customer_image: response.base64 };
-    ApiService.request<Customer>('services/update_image', body, (reply) => {
+    updateImage(body, (reply) => {
       showAlert('Alert', reply.message ?? '', undefined, { cancelable: true });
       if (!isSuccess(reply) || !isRecord(reply.data)) return;
       const customer = reply.data;
       // The shown record changes only once the store holds it, so both always agree.
       writeKey('userData', JSON.stringify(customer)).then(
-        () => this.update({ userData: customer }),
+        () => this.setState({ userData: customer }),
         (error) => debugError('User: writing userData failed', error),
       );
     });
@@ -95,10 +103,10 @@ export default class User extends Component<ScreenProps<'User'>, State> {
   updateCustomer = () => {
     const { full_name } = this.state;
     const body = { customer_id: this.state.userData.id ?? null, full_name };
-    ApiService.request('services/update_profile', body, (reply) => {
+    updateProfile(body, (reply) => {
       if (isSuccess(reply)) {
         const stored = storeNewName(full_name).then((customer) => {
-          if (customer) this.update({ userData: customer });
+          if (customer) this.setState({ userData: customer });
         });
         // Home and the menu read the record again, so it must be written before we leave.
         const goHome = () => void stored.then(() => goTo(this.props.navigation, 'Home'));
@@ -135,6 +143,7 @@ export default class User extends Component<ScreenProps<'User'>, State> {
             icon={images.user}
             placeholder="Full Name"
             autoCapitalize="none"
+            {...this.fields.field(0, 1)}
             value={this.state.full_name}
             onChangeText={(text) => this.setState({ full_name: text })}
           />

@@ -6,11 +6,10 @@ import type { CarouselImage, Category, Product } from '../../services/records';
 import { type FakeCall, fakeServer, type FakeServer, refused } from '../../testing/fakeServer';
 import { netInfo } from '../../testing/nativeModules';
 import { renderApp } from '../../testing/renderApp';
-import { requestEarly } from '../../services/request';
-import { HOME_OPENING_CALLS } from './homeRequests';
-import { useFreshShopDatabase } from '../../testing/shopDb';
+import { startHomeOpeningCalls } from '../../services/api';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import { SurveyDialog, type SurveyDialogProps } from '../../components/SurveyDialog';
 import { expectTextsAsWritten } from '../../testing/texts';
-import { SurveyDialog, type SurveyDialogProps } from '../engagement/SurveyDialog';
 
 // Native modules that Home starts at launch.
 const CATEGORIES = 'services/get_all_categories';
@@ -67,8 +66,7 @@ function scrollTo(short: number) {
 const pull = () => act(() => refresher().props.onRefresh());
 const scrollToEnd = () => scrollTo(0);
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
-useFreshShopDatabase();
+freshShopDatabasePerTest();
 beforeEach(async () => {
   await AsyncStorage.clear();
   netInfo().reset();
@@ -97,7 +95,7 @@ describe('start-up', () => {
 
   it('takes the replies of the calls the app started while loading, and asks the store for later pages', async () => {
     const server = catalogue();
-    requestEarly(HOME_OPENING_CALLS);
+    startHomeOpeningCalls();
     await settle();
     const early = server.calls.length;
     renderApp();
@@ -317,6 +315,67 @@ describe('the connectivity watch', () => {
   });
 });
 
+describe('coming back after a start without connection', () => {
+  const everyCall = [CATEGORIES, PAGES, FEATURED, CAROUSEL] as const;
+  const calls = (server: FakeServer) => everyCall.map((e) => server.callsTo(e).length);
+
+  it.each([
+    { failing: [CATEGORIES, PAGES, FEATURED, CAROUSEL], again: [2, 2, 2, 2] },
+    { failing: [CATEGORIES], again: [2, 1, 1, 1] },
+    { failing: [PAGES], again: [1, 2, 1, 1] },
+    { failing: [FEATURED, CAROUSEL], again: [1, 1, 2, 2] },
+  ])('asks again only for what failed ($failing) once the connection returns', async ({ failing, again }) => {
+    const server = catalogue(Object.fromEntries(failing.map((e) => [e, refused()])));
+    renderApp();
+    await settle();
+    await settle();
+    expect(calls(server)).toEqual([1, 1, 1, 1]);
+
+    server.on(CATEGORIES, ok(categories));
+    server.on(PAGES, (call) => ok(page(Number(call.query.page))));
+    server.on(FEATURED, ok(featured));
+    server.on(CAROUSEL, ok(slides));
+    await act(() => netInfo().report({ isConnected: false }));
+    await act(() => netInfo().report({ isConnected: true }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: ' Retry ' })));
+    await screen.findByText('Latest 1b');
+    await settle();
+    expect(calls(server)).toEqual(again);
+    expect(requestedPages(server)).toEqual(again[1] === 2 ? ['1', '1'] : ['1']);
+    expect(screen.getByText('Teaware')).toBeTruthy();
+    expect(screen.getByText('Featured Products')).toBeTruthy();
+
+    // What has arrived is not asked for again when the connection goes and comes back.
+    await act(() => netInfo().report({ isConnected: false }));
+    await act(() => netInfo().report({ isConnected: true }));
+    await settle();
+    expect(calls(server)).toEqual(again);
+  });
+
+  it.each([
+    { case: 'still offline', reports: [false] },
+    { case: 'connected, without having been offline', reports: [true, true] },
+  ])('a report $case asks for nothing', async ({ reports }) => {
+    const server = catalogue({ [CATEGORIES]: refused(), [PAGES]: refused() });
+    renderApp();
+    await settle();
+    for (const isConnected of reports) await act(() => netInfo().report({ isConnected }));
+    await settle();
+    expect(calls(server)).toEqual([1, 1, 1, 1]);
+  });
+
+  it('a start that finds no connection asks again at the first report that says connected', async () => {
+    netInfo().setCurrent({ isConnected: false });
+    const server = catalogue({ [CATEGORIES]: refused() });
+    renderApp();
+    await settle();
+    server.on(CATEGORIES, ok(categories));
+    await act(() => netInfo().report({ isConnected: true }));
+    await screen.findByText('Teaware');
+    expect(calls(server)).toEqual([2, 1, 1, 1]);
+  });
+});
+
 describe('the new-user survey popup', () => {
   it('is not invited when a survey flag is set', async () => {
     await AsyncStorage.setItem('isNewUserDismiss', '1');
@@ -359,12 +418,21 @@ describe('the new-user survey popup', () => {
     expect(await AsyncStorage.getItem('isNewUserDismiss')).toBe('1');
   });
 
-  it('a failed picture request still opens the popup, without a picture', async () => {
+  it('waits for its picture: after a failed request none opens until the picture comes, 3000 ms later', async () => {
     jest.useFakeTimers();
-    catalogue({ [SURVEY]: refused() });
+    const server = catalogue({ [SURVEY]: refused() });
     renderApp();
-    await act(() => jest.advanceTimersByTimeAsync(3100));
-    expect(popup()).toMatchObject({ visible: true, image: '' });
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(popup().visible).toBe(false);
+
+    server.on(SURVEY, ok('https://img.test/survey.png'));
+    await act(() => netInfo().report({ isConnected: false }));
+    await act(() => netInfo().report({ isConnected: true }));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(server.callsTo(SURVEY)).toHaveLength(2);
+    expect(popup()).toMatchObject({ visible: false, image: 'https://img.test/survey.png' });
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(popup().visible).toBe(true);
   });
 
   it('a tap outside closes it without remembering anything', async () => {

@@ -1,4 +1,3 @@
-import { Component } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -13,26 +12,33 @@ import { HomeCarousel } from '../../components/HomeCarousel';
 import { ProductGridCard, ProductRowCard } from '../../components/ProductCard';
 import { ProductGrid } from '../../components/ProductGrid';
 import { ProductRow } from '../../components/ProductRow';
-import type { CardInput } from '../../components/products';
+import { productToCard } from '../../components/products';
 import { ProductSection } from '../../components/ProductSection';
 import { ScreenContainer } from '../../components/ScreenContainer';
-import { colors } from '../../components/theme';
-import { HomeHeader } from '../../navigation/HomeHeader';
-import { goTo, type Navigation, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { HomeHeader } from '../../components/HomeHeader';
+import { goTo, type Navigation } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { exitApp, onHardwareBack } from '../../platform/backButton';
 import { type ConnectivityReport, fetchConnectivity, subscribeConnectivity } from '../../platform/connectivity';
 import { debug, debugError } from '../../platform/diagnostics';
 import { showToast } from '../../platform/toast';
-import { ApiService } from '../../services/ApiService';
 import { readKey, writeKey } from '../../services/preferences';
 import { createNotificationListeners, requestUserPermission } from '../../services/push';
 import { dropEarlyReplies } from '../../services/request';
-import type { CarouselImage, Category, Product, ServiceResponse } from '../../services/records';
+import type { CarouselImage, Category, Product } from '../../services/records';
 import { shopDatabase } from '../../services/ShopDatabase';
-import { HOME_CAROUSEL, HOME_CATEGORIES, HOME_FEATURED, latestProductsPage } from './homeRequests';
-import { SurveyDialog } from '../engagement/SurveyDialog';
-import { BallIndicator } from './BallIndicator';
+import { SurveyDialog } from '../../components/SurveyDialog';
+import { BallIndicator } from '../../components/BallIndicator';
+import {
+  getAllCategories,
+  getRecentProducts,
+  getSurveyImage,
+  getTopProducts,
+  homepageCarousel,
+} from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 /** Pages of latest products beyond this are never requested. */
 const LAST_PAGE = 4;
@@ -54,19 +60,11 @@ interface State {
   inFront: boolean;
 }
 
-/** The five inputs of a product card. */
-function toCard(product: Product): CardInput {
-  return {
-    product_id: product.ID,
-    name: product.productName,
-    imageUri: product.attachment,
-    prize: product.productPriceDel,
-    regularPrize: product.regular_price,
-  };
-}
+/** What Home asks for as it opens; those whose reply was a failure are asked again when the connection returns. */
+type OpeningCall = 'categories' | 'latest' | 'featured' | 'carousel' | 'survey';
 
 /** The store's front page; the bottom of the route stack for the whole run of the app. */
-export default class Home extends Component<ScreenProps<'Home'>, State> {
+export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State> {
   state: State = {
     isLoading: true,
     isFetching: false,
@@ -80,13 +78,16 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     inFront: true,
   };
 
-  private mounted = false;
   // The paging guard must hold between a trigger and the next render too, so it lives here as well.
   private fetching = false;
   private page = 0;
   private markedReady = false;
+  private readonly failed = new Set<OpeningCall>();
+  /** The last report said offline: the next one that says connected is the connection's return. */
+  private offline = false;
   private removeBackHandler?: () => void;
   private unsubscribeConnectivity?: () => void;
+  private popupTimer?: ReturnType<typeof setTimeout>;
   private stopFocusWatch: (() => void)[] = [];
 
   private get nav(): Navigation {
@@ -94,14 +95,13 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
   }
 
   componentDidMount() {
-    this.mounted = true;
     this.removeBackHandler = onHardwareBack(this.handleBackButton);
     const { navigation } = this.props;
     this.stopFocusWatch = [
-      navigation.addListener('focus', () => this.update({ inFront: true })),
-      navigation.addListener('blur', () => this.update({ inFront: false })),
+      navigation.addListener('focus', () => this.setState({ inFront: true })),
+      navigation.addListener('blur', () => this.setState({ inFront: false })),
     ];
-    if (!navigation.isFocused()) this.update({ inFront: false });
+    if (!navigation.isFocused()) this.setState({ inFront: false });
     // Started in this order; none waits for another.
     this.requestUserPermission();
     this.createNotificationListeners();
@@ -117,10 +117,16 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     this.unsubscribeConnectivity = subscribeConnectivity((report) => {
       debug('Is connected?', report?.isConnected);
       this._handleConnectivityChange(report);
+      const connected = report?.isConnected === true;
+      if (connected && this.offline) this.askAgainForWhatFailed();
+      this.offline = !connected;
     });
     fetchConnectivity().then(
       (report) => {
-        if (report?.isConnected !== true) showToast('You Are Offline...');
+        if (report?.isConnected !== true) {
+          this.offline = true;
+          showToast('You Are Offline...');
+        }
       },
       (e) => debugError('Home: connectivity query failed', e),
     );
@@ -135,15 +141,11 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
   }
 
   componentWillUnmount() {
-    this.mounted = false;
     this.removeBackHandler?.();
     this.unsubscribeConnectivity?.();
     this.stopFocusWatch.forEach((stop) => stop());
-  }
-
-  /** Replies may come after the screen closed; their state updates are dropped then. */
-  private update<K extends keyof State>(change: Pick<State, K> | ((s: State) => Pick<State, K> | null)) {
-    if (this.mounted) this.setState(change);
+    // the popup belongs to this screen; a pending one would only keep the timer alive
+    clearTimeout(this.popupTimer);
   }
 
   requestUserPermission = () => safely('requestUserPermission', requestUserPermission);
@@ -162,10 +164,35 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
       return;
     }
     if (taken || declined) return;
-    ApiService.request<string>('services/get_survey_image', {}, (reply) => {
-      this.update({ survey_image: typeof reply.data === 'string' ? reply.data : '' });
-      setTimeout(() => this.update({ newUserDialog: true }), 3000);
+    this.get_survey_image();
+  };
+
+  /** The popup waits for its picture: without one it is not opened, and the picture is asked for again. */
+  private get_survey_image = () => {
+    getSurveyImage((reply) => {
+      if (typeof reply.data !== 'string' || reply.data === '') {
+        this.failed.add('survey');
+        return;
+      }
+      this.setState({ survey_image: reply.data });
+      this.popupTimer = setTimeout(() => this.setState({ newUserDialog: true }), 3000);
     });
+  };
+
+  /**
+   * Asks again for each opening call whose reply was a failure (an offline start); the others are
+   * not reloaded. Runs when a report says connected after one that said offline.
+   */
+  private askAgainForWhatFailed = () => {
+    const again = [...this.failed];
+    this.failed.clear();
+    for (const call of again) {
+      if (call === 'categories') this.get_all_categories();
+      if (call === 'latest') this.requestLatestPage(1);
+      if (call === 'featured') this.get_recent_products();
+      if (call === 'carousel') this.get_image_carousel();
+      if (call === 'survey') this.get_survey_image();
+    }
   };
 
   /** "DISMISS": asks before the customer declines for good. */
@@ -179,7 +206,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
           text: 'Yes',
           onPress: () => {
             writeKey('isNewUserDismiss', '1').catch((e) => debugError('Home: isNewUserDismiss not written', e));
-            this.update({ newUserDialog: false });
+            this.setState({ newUserDialog: false });
           },
         },
       ],
@@ -189,13 +216,14 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
 
   /** "APPLY": closes the popup, then opens the survey once it has slid away. */
   newUserSurvey = () => {
-    this.update({ newUserDialog: false });
+    this.setState({ newUserDialog: false });
     setTimeout(() => goTo(this.nav, 'New_User_Survey'), 500);
   };
 
   get_all_categories = () => {
-    ApiService.request<Category[]>(HOME_CATEGORIES, {}, (reply) => {
-      this.update({ catSource: reply.data, isLoading: false });
+    getAllCategories((reply) => {
+      if (!Array.isArray(reply.data)) this.failed.add('categories');
+      this.setState({ catSource: reply.data, isLoading: false });
     });
   };
 
@@ -203,32 +231,46 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
   get_top_products = () => {
     const next = this.page + 1;
     if (next > LAST_PAGE || this.fetching) return;
-    this.fetching = true;
     this.page = next;
-    this.update({ isFetching: true, current_page: next });
-    ApiService.request<Product[]>(latestProductsPage(next), {}, (reply) => {
+    this.setState({ current_page: next });
+    this.requestLatestPage(next);
+  };
+
+  private requestLatestPage(page: number) {
+    if (this.fetching) {
+      // Asked again at the next return of the connection.
+      if (page === 1) this.failed.add('latest');
+      return;
+    }
+    this.fetching = true;
+    this.setState({ isFetching: true });
+    getRecentProducts(page, (reply) => {
       this.fetching = false;
-      const page = reply.data;
-      if (Array.isArray(page)) {
-        this.update((s) => ({ dataSource: [...s.dataSource, ...page], isLoading: false, isFetching: false }));
+      const list = reply.data;
+      if (Array.isArray(list)) {
+        this.setState((s) => ({ dataSource: [...s.dataSource, ...list], isLoading: false, isFetching: false }));
       } else {
-        this.update({ isFetching: false });
+        // Only the first page is asked for again; a later one is skipped, as scrolling on asks for the next.
+        if (page === 1) this.failed.add('latest');
+        this.setState({ isFetching: false });
       }
     });
-  };
+  }
 
   /** The featured products. */
   get_recent_products = () => {
-    ApiService.request<Product[]>(HOME_FEATURED, {}, (reply) => {
+    getTopProducts((reply) => {
       const list = reply.data;
-      if (Array.isArray(list)) this.update((s) => ({ recentSource: [...s.recentSource, ...list], isLoading: false }));
+      if (Array.isArray(list)) this.setState((s) => ({ recentSource: [...s.recentSource, ...list], isLoading: false }));
+      else this.failed.add('featured');
     });
   };
 
   get_image_carousel = () => {
-    ApiService.request<CarouselImage[]>(HOME_CAROUSEL, {}, (reply: ServiceResponse<CarouselImage[]>) => {
+    homepageCarousel((reply) => {
       const list = reply.data;
-      if (Array.isArray(list)) this.update((s) => ({ imageSource: [...s.imageSource, ...list], isLoading: false }));
+      if (Array.isArray(list)) this.setState((s) => ({ imageSource: [...s.imageSource, ...list], isLoading: false }));
+      else this.failed.add('carousel');
     });
   };
 
@@ -259,7 +301,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
     }
   };
 
-  private closeSurvey = () => this.update({ newUserDialog: false });
+  private closeSurvey = () => this.setState({ newUserDialog: false });
 
   render() {
     const { isLoading, isFetching, dataSource, recentSource, catSource, imageSource } = this.state;
@@ -297,7 +339,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
               <ProductSection title="Featured Products">
                 <ProductRow>
                   {recentSource.map((p, i) => (
-                    <ProductRowCard key={`${i}-${p.ID}`} {...toCard(p)} navigation={this.nav} />
+                    <ProductRowCard key={`${i}-${p.ID}`} {...productToCard(p)} navigation={this.nav} />
                   ))}
                 </ProductRow>
               </ProductSection>
@@ -308,7 +350,7 @@ export default class Home extends Component<ScreenProps<'Home'>, State> {
               <ProductSection title="Latest Products">
                 <ProductGrid>
                   {dataSource.map((p, i) => (
-                    <ProductGridCard key={`${i}-${p.ID}`} {...toCard(p)} navigation={this.nav} />
+                    <ProductGridCard key={`${i}-${p.ID}`} {...productToCard(p)} navigation={this.nav} />
                   ))}
                 </ProductGrid>
               </ProductSection>

@@ -1,14 +1,13 @@
-import { Component } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LoadingView } from '../../components/LoadingView';
 import { ProductListGrid } from '../../components/ProductGrid';
-import { colors } from '../../components/theme';
-import { cardsFromProducts } from '../../components/useCards';
+import { colors } from '../../theme/colors';
+import { cardsFromProducts } from '../../components/cardsFromProducts';
 import type { ScreenProps } from '../../navigation/routes';
-import { ApiService } from '../../services/ApiService';
-import { percentEncode } from '../../services/query';
 import { isSuccess, type Product } from '../../services/records';
+import { searchProducts } from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
   isLoading: boolean;
@@ -16,25 +15,16 @@ interface State {
 }
 
 /** The products that match a submitted search text. */
-export default class ListDetails extends Component<ScreenProps<'ListDetails'>, State> {
+export default class ListDetails extends MountAwareComponent<ScreenProps<'ListDetails'>, State> {
   state: State = { isLoading: true, dataSource: [] };
 
-  private mounted = false;
   private cards = cardsFromProducts();
 
   componentDidMount() {
-    this.mounted = true;
-    // Encoded whole, so blanks, "&", "#" and "?" reach the store inside `q`.
-    const path = 'services/search_products?q=' + percentEncode(this.props.route.params.text);
-    ApiService.request<Product[]>(path, {}, (reply) => {
-      if (!this.mounted) return;
+    searchProducts(this.props.route.params.text, (reply) => {
       const found = isSuccess(reply) && Array.isArray(reply.data) ? reply.data : [];
       this.setState({ dataSource: found, isLoading: false });
     });
-  }
-
-  componentWillUnmount() {
-    this.mounted = false;
   }
 
   render() {
@@ -58,5 +48,5 @@ export default class ListDetails extends Component<ScreenProps<'ListDetails'>, S
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   band: { height: 600, justifyContent: 'center', alignItems: 'center' },
-  empty: { color: colors.grey, fontSize: 18, textAlign: 'center' },
+  empty: { color: colors.muted, fontSize: 18, textAlign: 'center' },
 });

@@ -1,13 +1,14 @@
 import { Image } from 'expo-image';
-import { Component } from 'react';
 import { Dimensions, FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingView } from '../../components/LoadingView';
-import { colors } from '../../components/theme';
-import { goTo, push, type ScreenProps } from '../../navigation/routes';
-import { ApiService } from '../../services/ApiService';
+import { colors } from '../../theme/colors';
+import { goTo, push } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { type Category, isSuccess, type WholeNumber } from '../../services/records';
 import { showName } from '../../services/text';
+import { getSubCategories } from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
   isLoading: boolean;
@@ -17,26 +18,15 @@ interface State {
 const TILE_WIDTH = Dimensions.get('window').width / 2 - 10;
 
 /** The sub-categories of one category, as picture tiles in two columns. */
-export default class Subcategory extends Component<ScreenProps<'Subcategory'>, State> {
+export default class Subcategory extends MountAwareComponent<ScreenProps<'Subcategory'>, State> {
   state: State = { isLoading: true, dataSource: [] };
 
-  private mounted = false;
-
   componentDidMount() {
-    this.mounted = true;
-    ApiService.request<Category[]>(
-      'services/get_sub_categories',
-      { category_id: this.props.route.params.category_id },
-      (reply) => {
-        // Only a success ends the loading view; anything else leaves it in place.
-        if (!this.mounted || !isSuccess(reply)) return;
-        this.setState({ dataSource: Array.isArray(reply.data) ? reply.data : [], isLoading: false });
-      },
-    );
-  }
-
-  componentWillUnmount() {
-    this.mounted = false;
+    getSubCategories(this.props.route.params.category_id, (reply) => {
+      // Only a success ends the loading view; anything else leaves it in place.
+      if (!isSuccess(reply)) return;
+      this.setState({ dataSource: Array.isArray(reply.data) ? reply.data : [], isLoading: false });
+    });
   }
 
   clickEventListener = (term_id: WholeNumber, name: string, has_sub_cat: unknown) => {

@@ -1,14 +1,14 @@
-import { Component } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LoadingView } from '../../components/LoadingView';
 import { ProductListGrid } from '../../components/ProductGrid';
-import { colors } from '../../components/theme';
-import { cardsFromProducts } from '../../components/useCards';
+import { colors } from '../../theme/colors';
+import { cardsFromProducts } from '../../components/cardsFromProducts';
 import type { ScreenProps } from '../../navigation/routes';
-import { ApiService } from '../../services/ApiService';
 import { isSuccess, type Product } from '../../services/records';
 import { showName } from '../../services/text';
+import { getProductByCategory } from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
   isLoading: boolean;
@@ -16,27 +16,17 @@ interface State {
 }
 
 /** The products of one category, as a two-column grid of cards. */
-export default class Subproducts extends Component<ScreenProps<'Subproducts'>, State> {
+export default class Subproducts extends MountAwareComponent<ScreenProps<'Subproducts'>, State> {
   state: State = { isLoading: true, dataSource: [] };
 
-  private mounted = false;
   private cards = cardsFromProducts();
 
   componentDidMount() {
-    this.mounted = true;
-    ApiService.request<Product[]>(
-      'services/get_product_by_category',
-      { category_id: this.props.route.params.category_id },
-      (reply) => {
-        // Only a success ends the loading view; anything else leaves it in place.
-        if (!this.mounted || !isSuccess(reply)) return;
-        this.setState({ dataSource: Array.isArray(reply.data) ? reply.data : [], isLoading: false });
-      },
-    );
-  }
-
-  componentWillUnmount() {
-    this.mounted = false;
+    getProductByCategory(this.props.route.params.category_id, (reply) => {
+      // Only a success ends the loading view; anything else leaves it in place.
+      if (!isSuccess(reply)) return;
+      this.setState({ dataSource: Array.isArray(reply.data) ? reply.data : [], isLoading: false });
+    });
   }
 
   render() {

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { colors } from '../../components/theme';
+import { colors } from '../../theme/colors';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 import type { Category, Product } from '../../services/records';
 import { fakeServer, type FakeServer, json, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
 import { asTyped } from '../../testing/texts';
 
 // Native modules that the home screen below starts at launch.
@@ -38,8 +38,7 @@ const tree: Record<string, Category[]> = {
   '100': [cat(1000, 'Cast Iron'), cat(1001, 'Steel &amp; Copper', 0)],
 };
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a test helper named like a hook, not a hook
-useFreshShopDatabase();
+freshShopDatabasePerTest();
 
 let server: FakeServer;
 beforeEach(async () => {
@@ -150,6 +149,8 @@ describe('products screen', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Open cart' }));
     expect(app.routeNames()).toEqual(['Home', 'Subproducts', 'Your_Cart']);
+    // a call left waiting would keep its time limit running past the test file
+    await act(async () => server.release(PRODUCTS));
   });
 });
 
@@ -212,7 +213,7 @@ describe('search results screen', () => {
     server.on(SEARCH, reply);
     renderApp({ initialRoute: 'ListDetails', params: { text: 'x' } });
     const message = await screen.findByText('No Product For This Match');
-    expect(StyleSheet.flatten(message.props.style)).toMatchObject({ color: colors.grey, fontSize: 18 });
+    expect(StyleSheet.flatten(message.props.style)).toMatchObject({ color: colors.muted, fontSize: 18 });
     expect(screen.queryByRole('button', { name: 'Item 1' })).toBeNull();
   });
 

@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import { fakeServer, type FakeRoute, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
 import { expectTextsAsWritten } from '../../testing/texts';
 
 const answers = { name: 'Mariam Al-Thani', email: 'Mariam@Example.qa', phone: '+974 5555 1234', city: ' Doha ' };
@@ -38,7 +38,7 @@ async function answerSurvey(reply: FakeRoute, typed: Partial<typeof answers> = a
 }
 
 describe('new-user survey', () => {
-  useFreshShopDatabase();
+  freshShopDatabasePerTest();
 
   it('sends the answers exactly as typed, in order', async () => {
     const { server } = await answerSurvey({ status: 1, message: 'Thank you' });

@@ -10,13 +10,15 @@ import {
 } from 'react-native';
 
 import { FormScrollView } from '../../components/FormScrollView';
-import { colors, TOUCH_SIZE } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
+import { TOUCH_SIZE } from '../../theme/touch';
 import { showAlert } from '../../platform/alert';
 import { debugError } from '../../platform/diagnostics';
-import { ApiService } from '../../services/ApiService';
 import { writeKey } from '../../services/preferences';
 import { isSuccess } from '../../services/records';
+import { newUserSurvey } from '../../services/api';
 
 type Props = ScreenProps<'New_User_Survey'>;
 
@@ -43,7 +45,7 @@ export default class NewUserSurvey extends React.Component<Props, State> {
   submit_data = (): void => {
     const { name, email, phone, city } = this.state;
     // No loading view: every tap sends one more request.
-    ApiService.request('services/new_user_survey', { name, email, phone, city }, (reply) => {
+    newUserSurvey({ name, email, phone, city }, (reply) => {
       if (isSuccess(reply)) {
         writeKey('isNewUser', '1').catch((e) => debugError('submit_data: isNewUser', e));
         showAlert('Success', reply.message, undefined, { cancelable: true });
@@ -108,7 +110,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     borderRadius: 4,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.grey,
+    borderColor: colors.muted,
   },
   button: {
     minHeight: TOUCH_SIZE,

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Platform } from 'react-native';
+import { Alert } from 'react-native';
 
 import { fakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import * as detection from '../../platform/detection';
 import { expectTextsAsWritten } from '../../testing/texts';
 
 jest.mock('@react-native-community/netinfo', () => ({
@@ -62,7 +63,7 @@ async function pressRetry() {
 }
 
 describe('offline screen', () => {
-  useFreshShopDatabase();
+  freshShopDatabasePerTest();
 
   it('shows its picture and texts', async () => {
     await offlineAboveTheCart();
@@ -74,7 +75,8 @@ describe('offline screen', () => {
     'on %s, " Retry " while connected returns Home and closes every screen above it',
     async (os) => {
       const app = await offlineAboveTheCart();
-      jest.replaceProperty(Platform, 'OS', os);
+      jest.replaceProperty(detection, 'isAndroid', os === 'android');
+      jest.replaceProperty(detection, 'isWeb', os === 'web');
       await pressRetry();
       await waitFor(() => expect(app.routeNames()).toEqual(['Home']));
       expect(Alert.alert).not.toHaveBeenCalled();
@@ -105,7 +107,9 @@ describe('offline screen', () => {
   it('does nothing on another platform', async () => {
     const app = await offlineAboveTheCart();
     netInfo.fetch.mockClear();
-    jest.replaceProperty(Platform, 'OS', 'ios');
+    // neither Android nor the browser
+    jest.replaceProperty(detection, 'isAndroid', false);
+    jest.replaceProperty(detection, 'isWeb', false);
     await pressRetry();
     expect(netInfo.fetch).not.toHaveBeenCalled();
     expect(app.routeNames()).toEqual(['Home', 'Your_Cart', 'Product_Description', 'Offline']);

@@ -1,9 +1,12 @@
 import React from 'react';
-import { Image, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { colors, TOUCH_SIZE } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
+import { TOUCH_SIZE } from '../../theme/touch';
 import { showAlert } from '../../platform/alert';
+import { isAndroid, isWeb } from '../../platform/detection';
 import { fetchConnectivity } from '../../platform/connectivity';
 
 type Props = ScreenProps<'Offline'>;
@@ -12,7 +15,7 @@ type Props = ScreenProps<'Offline'>;
 export default class Offline extends React.Component<Props> {
   retry = (): void => {
     // The web build behaves as Android does; other platforms have their own way back.
-    if (Platform.OS !== 'android' && Platform.OS !== 'web') return;
+    if (!isAndroid && !isWeb) return;
     void fetchConnectivity().then((report) => {
       if (report.isConnected === true) {
         goTo(this.props.navigation, 'Home');
@@ -53,7 +56,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 20 },
   image: { width: 240, height: 200, marginBottom: 20 },
   heading: { fontSize: 24, fontWeight: 'bold', color: colors.header, marginBottom: 10 },
-  line: { fontSize: 16, color: colors.grey, textAlign: 'center' },
+  line: { fontSize: 16, color: colors.muted, textAlign: 'center' },
   button: {
     minHeight: TOUCH_SIZE,
     justifyContent: 'center',

@@ -2,15 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { fakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
-import { expectTextsAsWritten } from '../../testing/texts';
-import { asTyped, shoppingTestSetup, startSignedIn } from './testing/shoppingSupport';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import { screenTestSetup, startSignedIn } from '../../testing/device';
+import { asTyped, expectTextsAsWritten } from '../../testing/texts';
 
 // A Jest helper that sets up a fresh database per test, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const shop = useFreshShopDatabase();
 
-shoppingTestSetup();
+const shop = freshShopDatabasePerTest();
+
+screenTestSetup();
 
 beforeEach(() => {
   fakeServer({});
@@ -100,6 +100,22 @@ describe('cart: changing rows', () => {
     await press(panel('Tea').getByRole('button', { name: 'Decrease quantity' }));
     expect(shop.cartRows().map((r) => r.quantity)).toEqual(['1']);
     expect(panel('Tea').getByText('Quantity :  1 ', asTyped)).toBeTruthy();
+  });
+
+  it.each([
+    { control: 'Decrease quantity', from: '2', to: '1' },
+    { control: 'Increase quantity', from: '98', to: '99' },
+  ])('two quick taps on "$control" at $from end at $to, shown and stored', async ({ control, from, to }) => {
+    await openCart([{ title: 'Tea', price: '10', quantity: from }]);
+    await act(async () => {
+      const button = panel('Tea').getByRole('button', { name: control });
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(panel('Tea').getByText(`Quantity :  ${to} `, asTyped)).toBeTruthy());
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(shop.cartRows().map((r) => r.quantity)).toEqual([to]);
+    expect(panel('Tea').getByText(`Quantity :  ${to} `, asTyped)).toBeTruthy();
   });
 
   it('removing the last row leaves only "Cart is empty.. "', async () => {

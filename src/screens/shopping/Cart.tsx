@@ -1,14 +1,15 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image } from 'expo-image';
-import { Component } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, TOUCH_SIZE, touchTarget } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
+import { TOUCH_SIZE, touchTarget } from '../../theme/touch';
 import { ApiService } from '../../services/ApiService';
-import { parseLeadingInt } from '../../services/intParse';
 import { lineAmount, subTotal } from '../../services/money';
 import { type CartItem, shopDatabase } from '../../services/ShopDatabase';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
   isLogin: 0 | 1;
@@ -16,27 +17,16 @@ interface State {
 }
 
 /** The cart on the device: its rows with their amounts, a sub total, and the way to checkout. */
-export default class Cart extends Component<ScreenProps<'Your_Cart'>, State> {
+export default class Cart extends MountAwareComponent<ScreenProps<'Your_Cart'>, State> {
   state: State = { isLogin: 0, listData: [] };
 
-  private mounted = false;
-
   componentDidMount(): void {
-    this.mounted = true;
-    ApiService.auth((state) => this.update({ isLogin: state.isLogin }));
+    ApiService.auth((state) => this.setState({ isLogin: state.isLogin }));
     this.get_cart_items();
   }
 
-  componentWillUnmount(): void {
-    this.mounted = false;
-  }
-
-  private update(change: Partial<State>): void {
-    if (this.mounted) this.setState(change as State);
-  }
-
   get_cart_items = () => {
-    shopDatabase.get_cart_items((rows) => this.update({ listData: rows ?? [] }));
+    shopDatabase.get_cart_items((rows) => this.setState({ listData: rows ?? [] }));
   };
 
   deleteProduct = (id: number) => {
@@ -47,11 +37,8 @@ export default class Cart extends Component<ScreenProps<'Your_Cart'>, State> {
     shopDatabase.stepCartQuantity(id, 1, this.get_cart_items);
   };
 
-  /** A count stays positive: " - " does nothing at 1 or less, or on a count that is not a number. */
+  /** The database keeps the count from 1 to the store's limit, whatever this screen last read. */
   decreaseQuantity = (id: number) => {
-    const row = this.state.listData.find((r) => r.id === id);
-    const count = row === undefined ? null : parseLeadingInt(row.quantity);
-    if (count === null || count <= 1) return;
     shopDatabase.stepCartQuantity(id, -1, this.get_cart_items);
   };
 
@@ -186,7 +173,7 @@ function CartPanel({ row, onRemove, onDecrease, onIncrease }: PanelProps) {
 
 const styles = StyleSheet.create({
   emptyPage: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.page },
-  emptyText: { color: colors.grey, fontSize: 16 },
+  emptyText: { color: colors.muted, fontSize: 16 },
   page: { flex: 1, backgroundColor: colors.page },
   heading: { backgroundColor: '#333', paddingVertical: 10, paddingHorizontal: 10 },
   headingText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },

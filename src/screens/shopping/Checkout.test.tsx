@@ -4,14 +4,14 @@ import { Image } from 'expo-image';
 import { settings } from '../../config';
 import { fakeServer, type FakeRoute, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
-import { expectTextsAsWritten } from '../../testing/texts';
-import { asTyped, customer, shoppingTestSetup, startSignedIn } from './testing/shoppingSupport';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import { customer, screenTestSetup, startSignedIn } from '../../testing/device';
+import { asTyped, expectTextsAsWritten } from '../../testing/texts';
 
 // A Jest helper that sets up a fresh database per test, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const shop = useFreshShopDatabase();
-const setup = shoppingTestSetup();
+
+const shop = freshShopDatabasePerTest();
+const setup = screenTestSetup();
 
 const accepted = { status: 1, message: 'Order placed', data: null };
 
@@ -154,6 +154,89 @@ describe('checkout: the form', () => {
     expect(screen.queryByLabelText('Shipping Address')).toBeNull();
     await tick();
     expect(screen.getByLabelText('Shipping Address').props.value).toBe('Tower 3');
+  });
+
+  it('the text beside the box flips it as the box does', async () => {
+    await openCheckout();
+    const label = () => act(async () => fireEvent.press(screen.getByText('Ship to a different address?')));
+    await label();
+    expect(screen.getByText(' Shipping Details ', asTyped)).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Ship to a different address?' })).toBeChecked();
+    await label();
+    expect(screen.queryByText(' Shipping Details ', asTyped)).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'Ship to a different address?' })).not.toBeChecked();
+  });
+
+  it.each(['First Name', 'Last Name', 'Address', 'Address 2', 'Mobile Number', 'Town/City ', 'Postal Code'])(
+    'the shipping "%s" shows its text again when the box is ticked anew',
+    async (label) => {
+      await openCheckout();
+      await tick();
+      type(`Shipping ${label}`, '4455');
+      await tick();
+      await tick();
+      expect(screen.getByLabelText(`Shipping ${label}`).props.value).toBe('4455');
+    },
+  );
+
+  it('the shipping number starts empty, and a 12-character billing number leaves it free to type in', async () => {
+    jest.useRealTimers();
+    const { server } = await openCheckout();
+    type('Mobile Number', '+97455551234');
+    await tick();
+    expect(screen.getByLabelText('Shipping Mobile Number').props.value).toBe('');
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Shipping Mobile Number'), '33334444');
+    expect(screen.getByLabelText('Shipping Mobile Number').props.value).toBe('33334444');
+    await placeOrder();
+    await waitFor(() => expect(orders(server)).toHaveLength(1));
+    expect(orders(server)[0].body).toMatchObject({ phone: '33334444' });
+  });
+
+  it.each([
+    { case: 'ticked with the shipping number left empty', ticked: true, shipping: '', sent: '55551234' },
+    { case: 'unticked after a shipping number was typed', ticked: false, shipping: '33334444', sent: '55551234' },
+  ])('sends the billing number when the box is $case', async ({ ticked, shipping, sent }) => {
+    const { server } = await openCheckout();
+    type('Mobile Number', '55551234');
+    await tick();
+    type('Shipping Mobile Number', shipping);
+    if (!ticked) await tick();
+    await placeOrder();
+    await waitFor(() => expect(orders(server)).toHaveLength(1));
+    expect(orders(server)[0].body).toMatchObject({ phone: sent });
+  });
+});
+
+describe("checkout: the keyboard's Enter", () => {
+  const enter = (label: string) => act(async () => fireEvent(screen.getByLabelText(label), 'submitEditing'));
+  // The order stays outstanding, so a later Enter meets the same guard as a second tap.
+
+  it.each([
+    { case: 'unticked', ticked: false, last: 'Postal Code' },
+    { case: 'ticked', ticked: true, last: 'Shipping Postal Code' },
+  ])('with the box $case moves on up to "$last", which places the order once', async ({ ticked, last }) => {
+    const { server } = await openCheckout();
+    server.hold('services/add_to_cart');
+    fillBilling();
+    if (ticked) await tick();
+    const inputs = screen.getAllByLabelText(
+      /^(Shipping )?(First Name|Last Name|Address|Address 2|Mobile Number|Town\/City |Postal Code)$/,
+    );
+    expect(inputs.at(-1)?.props.accessibilityLabel).toBe(last);
+    for (const input of inputs.slice(0, -1)) {
+      expect(input.props.returnKeyType).toBe('next');
+      await act(async () => fireEvent(input, 'submitEditing'));
+    }
+    expect(orders(server)).toEqual([]);
+    expect(screen.getByLabelText(last).props.returnKeyType).toBe('go');
+    await act(async () => {
+      fireEvent(screen.getByLabelText(last), 'submitEditing');
+      fireEvent(screen.getByLabelText(last), 'submitEditing');
+    });
+    await waitFor(() => expect(orders(server)).toHaveLength(1));
+    await enter(last);
+    expect(orders(server)).toHaveLength(1);
   });
 });
 

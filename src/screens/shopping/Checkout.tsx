@@ -1,16 +1,19 @@
 import { Checkbox } from 'expo-checkbox';
-import { Component } from 'react';
-import { type KeyboardTypeOptions, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type KeyboardTypeOptions, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { FieldChain } from '../../components/fieldChain';
 import { FormScrollView } from '../../components/FormScrollView';
-import { colors, TOUCH_SIZE } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
+import { TOUCH_SIZE } from '../../theme/touch';
 import { showAlert } from '../../platform/alert';
 import { debugError } from '../../platform/diagnostics';
 import { ApiService } from '../../services/ApiService';
 import { type Customer, isSuccess, type OrderLine, type OrderRequest } from '../../services/records';
 import { shopDatabase } from '../../services/ShopDatabase';
-import { CheckRow } from './CheckRow';
+import { addToCart } from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 /** The state fields that an input writes. */
 type TextField =
@@ -24,7 +27,12 @@ type TextField =
   | 'ship_address'
   | 'ship_address_2'
   | 'ship_city'
-  | 'ship_postal_code';
+  | 'ship_postal_code'
+  // Kept so that the section shows them again when it is built anew; the order has no shipping name.
+  | 'ship_first_name'
+  | 'ship_last_name'
+  // Sent as `phone` when typed while the box is ticked; left empty, the billing number goes.
+  | 'ship_phone';
 
 interface State extends Record<TextField, string> {
   userData: Customer;
@@ -36,8 +44,7 @@ interface State extends Record<TextField, string> {
 
 interface FieldRow {
   label: string;
-  /** Undefined: shown but not kept (the order has no shipping name). */
-  field?: TextField;
+  field: TextField;
   keyboard?: KeyboardTypeOptions;
   maxLength?: number;
 }
@@ -53,18 +60,17 @@ const billingRows: FieldRow[] = [
 ];
 
 const shippingRows: FieldRow[] = [
-  { label: 'First Name' },
-  { label: 'Last Name' },
+  { label: 'First Name', field: 'ship_first_name' },
+  { label: 'Last Name', field: 'ship_last_name' },
   { label: 'Address', field: 'ship_address' },
   { label: 'Address 2', field: 'ship_address_2' },
-  // The same number as the billing one: whichever input was typed in last is sent.
-  { label: 'Mobile Number', field: 'phone', keyboard: 'phone-pad', maxLength: 11 },
+  { label: 'Mobile Number', field: 'ship_phone', keyboard: 'phone-pad', maxLength: 11 },
   { label: 'Town/City ', field: 'ship_city' },
   { label: 'Postal Code', field: 'ship_postal_code', keyboard: 'phone-pad' },
 ];
 
 /** Billing and shipping details, then the order with the cart's lines. */
-export default class Checkout extends Component<ScreenProps<'Checkout'>, State> {
+export default class Checkout extends MountAwareComponent<ScreenProps<'Checkout'>, State> {
   state: State = {
     userData: {},
     first_name: '',
@@ -78,29 +84,23 @@ export default class Checkout extends Component<ScreenProps<'Checkout'>, State> 
     ship_address_2: '',
     ship_city: '',
     ship_postal_code: '',
+    ship_first_name: '',
+    ship_last_name: '',
+    ship_phone: '',
     isChecked: false,
     products: [],
     isPlacing: false,
   };
 
-  private mounted = false;
   /** Set synchronously, so a second tap in the same frame as the first is refused too. */
   private placing = false;
+  private readonly fields = new FieldChain(() => this.checkout_user());
 
   componentDidMount(): void {
-    this.mounted = true;
-    ApiService.auth((state) => this.update({ userData: state.userData }));
+    ApiService.auth((state) => this.setState({ userData: state.userData }));
     shopDatabase.getOrderLines((lines) => {
-      if (lines.length > 0) this.update({ products: lines });
+      if (lines.length > 0) this.setState({ products: lines });
     });
-  }
-
-  componentWillUnmount(): void {
-    this.mounted = false;
-  }
-
-  private update(change: Partial<State>): void {
-    if (this.mounted) this.setState(change as State);
   }
 
   private write(field: TextField, text: string): void {
@@ -116,7 +116,7 @@ export default class Checkout extends Component<ScreenProps<'Checkout'>, State> 
       last_name: s.last_name,
       address: s.address,
       address_2: s.address_2,
-      phone: s.phone,
+      phone: s.isChecked && s.ship_phone !== '' ? s.ship_phone : s.phone,
       city: s.city,
       postal_code: s.postal_code,
       has_different_shipping: s.isChecked ? 1 : 0,
@@ -140,11 +140,11 @@ export default class Checkout extends Component<ScreenProps<'Checkout'>, State> 
       return;
     }
     this.placing = true;
-    this.update({ isPlacing: true });
-    ApiService.request('services/add_to_cart', this.orderRequest(), (reply) => {
+    this.setState({ isPlacing: true });
+    addToCart(this.orderRequest(), (reply) => {
       if (!isSuccess(reply)) {
         this.placing = false;
-        this.update({ isPlacing: false });
+        this.setState({ isPlacing: false });
         showAlert('Error', reply.message, undefined, { cancelable: true });
         return;
       }
@@ -157,8 +157,9 @@ export default class Checkout extends Component<ScreenProps<'Checkout'>, State> 
     });
   };
 
-  private renderRows(rows: FieldRow[], prefix: string) {
-    return rows.map((row) => (
+  /** The rows' inputs, `first` being the place of the first one in the form (for the keyboard's Enter). */
+  private renderRows(rows: FieldRow[], prefix: string, first: number, count: number) {
+    return rows.map((row, i) => (
       <View key={prefix + row.label} style={styles.row}>
         <Text style={styles.label}>{row.label}</Text>
         <TextInput
@@ -167,16 +168,19 @@ export default class Checkout extends Component<ScreenProps<'Checkout'>, State> 
           autoCapitalize="none"
           keyboardType={row.keyboard ?? 'default'}
           maxLength={row.maxLength}
-          {...(row.field !== undefined
-            ? { value: this.state[row.field], onChangeText: (text: string) => this.write(row.field!, text) }
-            : {})}
+          {...this.fields.field(first + i, count)}
+          value={this.state[row.field]}
+          onChangeText={(text: string) => this.write(row.field, text)}
         />
       </View>
     ));
   }
 
+  private toggleShipping = () => this.setState((s) => ({ isChecked: !s.isChecked }));
+
   render() {
     const { userData, isChecked, isPlacing } = this.state;
+    const inputs = billingRows.length + (isChecked ? shippingRows.length : 0);
     return (
       <FormScrollView
         testID="checkout-form"
@@ -193,23 +197,27 @@ export default class Checkout extends Component<ScreenProps<'Checkout'>, State> 
         </View>
 
         <Text style={styles.heading}>{' Billing Details '}</Text>
-        {this.renderRows(billingRows, '')}
+        {this.renderRows(billingRows, '', 0, inputs)}
 
-        <CheckRow style={styles.checkRow}>
-          <Checkbox
-            value={isChecked}
-            onValueChange={() => this.setState((s) => ({ isChecked: !s.isChecked }))}
-            color={colors.header}
-            // in the browser the row's label names it
-            accessibilityLabel={Platform.OS === 'web' ? undefined : 'Ship to a different address?'}
-          />
+        {/* The box and its text are one control: a tap on either flips it. */}
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel="Ship to a different address?"
+          accessibilityState={{ checked: isChecked }}
+          aria-checked={isChecked}
+          onPress={this.toggleShipping}
+          style={styles.checkRow}
+        >
+          <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+            <Checkbox value={isChecked} color={colors.header} />
+          </View>
           <Text style={styles.checkText}>Ship to a different address?</Text>
-        </CheckRow>
+        </Pressable>
 
         {isChecked ? (
           <View>
             <Text style={styles.heading}>{' Shipping Details '}</Text>
-            {this.renderRows(shippingRows, 'Shipping ')}
+            {this.renderRows(shippingRows, 'Shipping ', billingRows.length, inputs)}
           </View>
         ) : null}
 

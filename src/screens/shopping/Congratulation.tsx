@@ -2,9 +2,10 @@ import { Image } from 'expo-image';
 import { Component } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../components/theme';
+import { colors } from '../../theme/colors';
 import { settings } from '../../config';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 
 /** The confirmation after an accepted order. */
 export default class Congratulation extends Component<ScreenProps<'Congratulation'>> {
@@ -43,7 +44,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 20 },
   icon: { width: 180, height: 180, marginBottom: 20 },
   title: { fontSize: 24, fontWeight: 'bold', color: '#000', textAlign: 'center', marginBottom: 8 },
-  note: { fontSize: 16, color: colors.grey, marginBottom: 30 },
+  note: { fontSize: 16, color: colors.muted, marginBottom: 30 },
   button: {
     width: 250,
     height: 45,

@@ -2,14 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { fakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
-import { asTyped, shoppingTestSetup, startSignedIn } from './testing/shoppingSupport';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import { screenTestSetup, startSignedIn } from '../../testing/device';
+import { asTyped } from '../../testing/texts';
 
 // A Jest helper that sets up a fresh database per test, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const shop = useFreshShopDatabase();
 
-shoppingTestSetup();
+const shop = freshShopDatabasePerTest();
+
+screenTestSetup();
 
 beforeEach(async () => {
   await startSignedIn(false);

@@ -1,12 +1,12 @@
-import { Component } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingView } from '../../components/LoadingView';
 import { ProductListGrid } from '../../components/ProductGrid';
 import type { CardInput } from '../../components/products';
-import { colors } from '../../components/theme';
+import { colors } from '../../theme/colors';
 import type { ScreenProps } from '../../navigation/routes';
 import { type FavItem, shopDatabase } from '../../services/ShopDatabase';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 interface State {
   isLoading: boolean;
@@ -25,14 +25,12 @@ function toCard(row: FavItem): CardInput {
 }
 
 /** The products marked with the heart, read again whenever the screen's focus changes. */
-export default class FavouriteList extends Component<ScreenProps<'Favourite_List'>, State> {
+export default class FavouriteList extends MountAwareComponent<ScreenProps<'Favourite_List'>, State> {
   state: State = { isLoading: true, listData: [] };
 
-  private mounted = false;
   private unsubscribe: (() => void)[] = [];
 
   componentDidMount(): void {
-    this.mounted = true;
     this.get_fav_items();
     const { navigation } = this.props;
     // Will be shown, has been shown, will be hidden, has been hidden: a heart changed on a
@@ -46,14 +44,13 @@ export default class FavouriteList extends Component<ScreenProps<'Favourite_List
   }
 
   componentWillUnmount(): void {
-    this.mounted = false;
     this.unsubscribe.forEach((off) => off());
     this.unsubscribe = [];
   }
 
   get_fav_items = () => {
     shopDatabase.get_fav_items((rows) => {
-      if (this.mounted) this.setState({ listData: rows ?? [], isLoading: false });
+      this.setState({ listData: rows ?? [], isLoading: false });
     });
   };
 
@@ -80,5 +77,5 @@ export default class FavouriteList extends Component<ScreenProps<'Favourite_List
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 40 },
-  emptyText: { color: colors.grey, fontSize: 16, textAlign: 'center' },
+  emptyText: { color: colors.muted, fontSize: 16, textAlign: 'center' },
 });

@@ -5,9 +5,9 @@ import { ToastAndroid } from 'react-native';
 import type { Product } from '../../services/records';
 import { fakeServer, type FakeServer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
-import { useFreshShopDatabase } from '../../testing/shopDb';
-import { expectTextsAsWritten } from '../../testing/texts';
-import { asTyped, pressAlertButton, shoppingTestSetup, startSignedIn } from './testing/shoppingSupport';
+import { freshShopDatabasePerTest } from '../../testing/shopDb';
+import { lastAlert, pressAlertButton, screenTestSetup, startSignedIn } from '../../testing/device';
+import { asTyped, expectTextsAsWritten } from '../../testing/texts';
 import { productSliderSize } from './ProductDescription';
 
 const onSale: Product = {
@@ -28,9 +28,9 @@ const regularOnly: Product = {
 };
 
 // A Jest helper that sets up a fresh database per test, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const shop = useFreshShopDatabase();
-const setup = shoppingTestSetup();
+
+const shop = freshShopDatabasePerTest();
+const setup = screenTestSetup();
 
 async function openProduct(
   product: Product,
@@ -124,6 +124,70 @@ describe('product page: quantity stepper', () => {
     await press('Decrease quantity');
     expect(shown()).toHaveTextContent('5');
   });
+
+  it('" + " stops at the store\'s limit of 99 units, and that many go into the cart', async () => {
+    await openProduct(onSale);
+    await screen.findAllByText(' Karak Tea ', asTyped);
+    await act(async () => {
+      for (let i = 0; i < 105; i++) fireEvent.press(screen.getByRole('button', { name: 'Increase quantity' }));
+    });
+    expect(screen.getByLabelText('Quantity')).toHaveTextContent('99');
+    await press(' ADD TO CART ');
+    await waitFor(() => expect(shop.cartRows().map((r) => r.quantity)).toEqual(['99']));
+    // A hundred presses, each drawn: slow on a loaded machine.
+  }, 30_000);
+});
+
+describe("product page: a second tap while the first one's write is under way", () => {
+  const doubleTap = (name: string) =>
+    act(async () => {
+      const control = screen.getByRole('button', { name });
+      fireEvent.press(control);
+      fireEvent.press(control);
+    });
+
+  it.each([
+    {
+      control: 'Favourite',
+      start: () => undefined,
+      rows: () => shop.favRows().map((r) => r.product_id),
+      expected: [41],
+      notice: () => setup.notices.toast,
+    },
+    {
+      control: ' ADD TO CART ',
+      start: () => undefined,
+      rows: () => shop.cartRows().map((r) => r.quantity),
+      expected: ['1'],
+      notice: () => setup.notices.alert,
+    },
+    {
+      control: ' ADD TO CART ',
+      start: () => shop.addCartRow({ title: 'Karak Tea', quantity: '3', price: '12.50', product_id: 41 }),
+      rows: () => shop.cartRows().map((r) => r.quantity),
+      expected: ['4'],
+      notice: () => setup.notices.alert,
+    },
+  ])('on "$control" does nothing: $expected, one notice', async ({ control, start, rows, expected, notice }) => {
+    start();
+    await openProduct(onSale);
+    await screen.findAllByText(' Karak Tea ', asTyped);
+    await doubleTap(control);
+    await waitFor(() => expect(notice()).toHaveBeenCalled());
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(rows()).toEqual(expected);
+    expect(notice()).toHaveBeenCalledTimes(1);
+  });
+
+  it('works again once the write has ended: the heart turns grey on the next tap', async () => {
+    await openProduct(onSale);
+    await screen.findAllByText(' Karak Tea ', asTyped);
+    await press('Favourite');
+    await waitFor(() => expect(heart()).toBeSelected());
+    await press('Favourite');
+    await waitFor(() => expect(heart()).not.toBeSelected());
+    expect(shop.favRows()).toEqual([]);
+  });
 });
 
 describe('product page: " ADD TO CART "', () => {
@@ -149,7 +213,7 @@ describe('product page: " ADD TO CART "', () => {
         product_id: product.ID,
       },
     ]);
-    pressAlertButton(setup.notices.alert, 'Ok');
+    await pressAlertButton(lastAlert(), 'Ok');
     expect(app.routeNames()).toEqual(['Home', 'Product_Description']);
     expect(screen.getByLabelText('Quantity')).toHaveTextContent('2');
   });
@@ -215,15 +279,17 @@ describe('product page: the heart', () => {
   });
 
   it.each([
-    { case: 'missing', sale: undefined, stored: null },
-    { case: 'null', sale: null, stored: null },
-  ])('stores no sale price when it is $case, for a customer who is not signed in', async ({ sale, stored }) => {
+    { case: 'missing', sale: undefined },
+    { case: 'null', sale: null },
+    { case: 'an empty text', sale: '' },
+    { case: 'the number 0', sale: 0 },
+  ])('stores the empty text as sale price when it is $case, for a customer who is not signed in', async ({ sale }) => {
     await openProduct({ ...regularOnly, productPriceDel: sale }, { signedIn: false });
     await screen.findAllByText(' Green Tea ', asTyped);
     isGrey();
     await press('Favourite');
     await waitFor(isRed);
-    expect(shop.favRows()).toMatchObject([{ price: stored, regular_price: '9.75', product_id: 42 }]);
+    expect(shop.favRows()).toMatchObject([{ price: '', regular_price: '9.75', product_id: 42 }]);
   });
 });
 

@@ -1,19 +1,22 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Component } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { PictureSlider } from '../../components/PictureSlider';
-import { fitWidth, type SlideSize } from '../../components/slidePicture';
-import { colors, TOUCH_SIZE, touchTarget } from '../../components/theme';
-import { goTo, type ScreenProps } from '../../navigation/routes';
+import { PictureSlider, type SlideSize } from '../../components/slider';
+import { fitWidth } from '../../components/slider/SlidePicture';
+import { colors } from '../../theme/colors';
+import { TOUCH_SIZE, touchTarget } from '../../theme/touch';
+import { goTo } from '../../navigation/goTo';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import { ApiService } from '../../services/ApiService';
+import { MAX_QUANTITY } from '../../services/limits';
 import { effectivePrice, hasSalePrice } from '../../services/price';
-import { withQuery } from '../../services/query';
 import type { Product, ProductAttachment } from '../../services/records';
 import { isSuccess } from '../../services/records';
 import { AddCartOutcome, shopDatabase } from '../../services/ShopDatabase';
+import { getProductDetails } from '../../services/api';
+import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 const SLIDER_SIZE = { width: 410, height: 330 };
 
@@ -45,7 +48,7 @@ function shown(value: unknown): string {
 }
 
 /** One product: pictures, name, price, heart, quantity stepper and the cart button. */
-export default class ProductDescription extends Component<ScreenProps<'Product_Description'>, State> {
+export default class ProductDescription extends MountAwareComponent<ScreenProps<'Product_Description'>, State> {
   state: State = {
     isLogin: 0,
     dataSource: null,
@@ -53,37 +56,30 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
     buttonColor: colors.heartOff,
   };
 
-  private mounted = false;
+  // Set on the tap itself and cleared when the write has ended, so a second tap meanwhile does nothing.
+  private favouriteWriting = false;
+  private cartWriting = false;
 
   componentDidMount(): void {
-    this.mounted = true;
     const { product_id } = this.props.route.params;
     ApiService.checkFav(product_id, (isFav) => {
-      if (isFav) this.update({ buttonColor: colors.heartOn });
+      if (isFav) this.setState({ buttonColor: colors.heartOn });
     });
-    ApiService.auth((state) => this.update({ isLogin: state.isLogin }));
-    ApiService.request<Product>(withQuery('services/get_product_details', 'product_id', product_id), {}, (reply) => {
+    ApiService.auth((state) => this.setState({ isLogin: state.isLogin }));
+    getProductDetails(product_id, (reply) => {
       if (isSuccess(reply) && reply.data !== null && typeof reply.data === 'object') {
-        this.update({ dataSource: reply.data });
+        this.setState({ dataSource: reply.data });
       }
     });
-  }
-
-  componentWillUnmount(): void {
-    this.mounted = false;
-  }
-
-  /** A reply that arrives after the page closed changes nothing on it. */
-  private update(change: Partial<State>): void {
-    if (this.mounted) this.setState(change as State);
   }
 
   decreaseQuantity = () => {
     this.setState((s) => (s.quantity <= 1 ? null : { quantity: s.quantity - 1 }));
   };
 
+  /** Stops at the most the store takes in one order line. */
   increaseQuantity = () => {
-    this.setState((s) => ({ quantity: s.quantity + 1 }));
+    this.setState((s) => (s.quantity >= MAX_QUANTITY ? null : { quantity: s.quantity + 1 }));
   };
 
   /** Without a product record there is nothing to write: a row without product would corrupt the cart. */
@@ -94,52 +90,62 @@ export default class ProductDescription extends Component<ScreenProps<'Product_D
       goTo(this.props.navigation, 'SignIn');
       return;
     }
-    shopDatabase.addCartItem(
-      product.attachment,
-      product.productName,
-      this.state.quantity,
-      effectivePrice(product),
-      productId,
-      (outcome) => {
-        switch (outcome) {
-          case AddCartOutcome.Merged:
-            showAlert('Success', 'Product Added Successfully', undefined, { cancelable: true });
-            break;
-          case AddCartOutcome.Inserted:
-            showAlert('Success', 'Product Added Successfully', [{ text: 'Ok' }], { cancelable: false });
-            break;
-          case AddCartOutcome.NotInserted:
-            showAlert('Error', 'Product Not Found', undefined, { cancelable: true });
-            break;
-        }
-      },
-    );
+    if (this.cartWriting) return;
+    this.cartWriting = true;
+    void shopDatabase
+      .addCartItem(
+        product.attachment,
+        product.productName,
+        this.state.quantity,
+        effectivePrice(product),
+        productId,
+        (outcome) => {
+          switch (outcome) {
+            case AddCartOutcome.Merged:
+              showAlert('Success', 'Product Added Successfully', undefined, { cancelable: true });
+              break;
+            case AddCartOutcome.Inserted:
+              showAlert('Success', 'Product Added Successfully', [{ text: 'Ok' }], { cancelable: false });
+              break;
+            case AddCartOutcome.NotInserted:
+              showAlert('Error', 'Product Not Found', undefined, { cancelable: true });
+              break;
+          }
+        },
+      )
+      .finally(() => {
+        this.cartWriting = false;
+      });
   };
 
   /** The heart: adds or removes the favourite; no sign-in needed. */
   onButtonPress = (productId: Product['ID'] | undefined) => {
     const product = this.state.dataSource;
-    if (product === null || productId === undefined) return;
-    if (this.state.buttonColor === colors.heartOn) {
-      shopDatabase.removeFavItem(productId, () => {
-        this.update({ buttonColor: colors.heartOff });
-        showToast('Remove From Favourites..');
-      });
-      return;
-    }
-    shopDatabase.addFavItem(
-      product.attachment,
-      product.productName,
-      product.productPriceDel ?? null,
-      product.regular_price,
-      productId,
-      (inserted) => {
-        if (inserted > 0) {
-          this.update({ buttonColor: colors.heartOn });
-          showToast('Add To Favourites..');
-        }
-      },
-    );
+    if (product === null || productId === undefined || this.favouriteWriting) return;
+    this.favouriteWriting = true;
+    const written =
+      this.state.buttonColor === colors.heartOn
+        ? shopDatabase.removeFavItem(productId, () => {
+            this.setState({ buttonColor: colors.heartOff });
+            showToast('Remove From Favourites..');
+          })
+        : shopDatabase.addFavItem(
+            product.attachment,
+            product.productName,
+            // Every form of "no sale price" (0 among them) is stored as the empty text, which every card reads as none.
+            hasSalePrice(product.productPriceDel) ? (product.productPriceDel ?? '') : '',
+            product.regular_price,
+            productId,
+            (inserted) => {
+              if (inserted > 0) {
+                this.setState({ buttonColor: colors.heartOn });
+                showToast('Add To Favourites..');
+              }
+            },
+          );
+    void written.finally(() => {
+      this.favouriteWriting = false;
+    });
   };
 
   _renderProductPrice = () => {
@@ -255,7 +261,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   price: { fontSize: 20, color: '#000' },
-  regularStruck: { fontSize: 14, color: colors.grey, textDecorationLine: 'line-through' },
+  regularStruck: { fontSize: 14, color: colors.muted, textDecorationLine: 'line-through' },
   heart: { padding: 8 },
   bar: {
     alignSelf: 'stretch',

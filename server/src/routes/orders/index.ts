@@ -58,62 +58,71 @@ const orderBody = Type.Object({
 /** Orders, for the customer of the request's session: the prices come from the catalogue, never from the request. */
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const orders = orderRepository(app.db);
-  app.addHook('preHandler', requireCustomer);
+  requireCustomer(app);
 
-  app.post('/api/services/add_to_cart', { schema: { body: orderBody } }, async (request) => {
-    const body = request.body;
-    const customerId = request.customerId;
-    if (body.products.length === 0) return refuse('Your cart is empty.');
-    if (body.products.length > MAX_LINES) {
-      return refuse(`An order can hold at most ${MAX_LINES} products. Please remove some and try again.`);
-    }
-
-    const value = (f: (typeof TEXT_FIELDS)[number]) => (body[f] ?? '').trim();
-    const shipElsewhere = body.has_different_shipping === 1;
-    const missing = [...BILLING_REQUIRED, ...(shipElsewhere ? SHIPPING_REQUIRED : [])].filter((f) => !value(f));
-    if (missing.length) return refuse(`Please fill in your ${missing.map(labelOf).join(', ')}.`);
-
-    const lines: { id: number; name: string; unit: number; quantity: number }[] = [];
-    for (const line of body.products) {
-      const quantity = quantityOf(line.quantity);
-      if (quantity === null || quantity < 1 || quantity > MAX_QUANTITY) {
-        return refuse(`Each quantity must be a whole number from 1 to ${MAX_QUANTITY}.`);
+  app.post(
+    '/api/services/add_to_cart',
+    { schema: { body: orderBody }, config: { write: 'write' } },
+    async (request) => {
+      const body = request.body;
+      const customerId = request.customerId;
+      if (body.products.length === 0) return refuse('Your cart is empty.');
+      if (body.products.length > MAX_LINES) {
+        return refuse(`An order can hold at most ${MAX_LINES} products. Please remove some and try again.`);
       }
-      const row = orders.product(idOf(line.product_id));
-      if (!row) return refuse('A product in your cart is no longer available. Please remove it and try again.');
-      const unit = toDirhams(row.sale_price ?? row.regular_price);
-      if (unit === null) throw new Error(`product ${row.id} has no valid price`);
-      lines.push({ id: row.id, name: row.name, unit, quantity });
-    }
-    const total = lines.reduce((sum, l) => sum + l.unit * l.quantity, 0);
-    const shipping = (own: (typeof TEXT_FIELDS)[number], billing: (typeof TEXT_FIELDS)[number]) =>
-      shipElsewhere ? value(own) : value(billing);
-    const orderId = orders.place({
-      customerId,
-      first_name: value('first_name'),
-      last_name: value('last_name'),
-      address: value('address'),
-      address_2: value('address_2'),
-      phone: value('phone'),
-      city: value('city'),
-      postal_code: value('postal_code'),
-      has_different_shipping: shipElsewhere ? 1 : 0,
-      ship_address: shipping('ship_address', 'address'),
-      ship_address_2: shipping('ship_address_2', 'address_2'),
-      ship_city: shipping('ship_city', 'city'),
-      ship_postal_code: shipping('ship_postal_code', 'postal_code'),
-      total: formatDirhams(total),
-      createdAt: app.config.now(),
-      lines: lines.map((l) => ({
-        productId: l.id,
-        name: l.name,
-        unitPrice: formatDirhams(l.unit),
-        quantity: l.quantity,
-        lineTotal: formatDirhams(l.unit * l.quantity),
-      })),
-    });
-    return ok('Your order has been placed.', { order_id: orderId, total: formatDirhams(total) });
-  });
+
+      const value = (f: (typeof TEXT_FIELDS)[number]) => (body[f] ?? '').trim();
+      const shipElsewhere = body.has_different_shipping === 1;
+      const missing = [...BILLING_REQUIRED, ...(shipElsewhere ? SHIPPING_REQUIRED : [])].filter((f) => !value(f));
+      if (missing.length) return refuse(`Please fill in your ${missing.map(labelOf).join(', ')}.`);
+
+      const lines: { id: number; name: string; unit: number; quantity: number }[] = [];
+      for (const line of body.products) {
+        const quantity = quantityOf(line.quantity);
+        if (quantity === null || quantity < 1 || quantity > MAX_QUANTITY) {
+          return refuse(`Each quantity must be a whole number from 1 to ${MAX_QUANTITY}.`);
+        }
+        const row = orders.product(idOf(line.product_id));
+        if (!row) return refuse('A product in your cart is no longer available. Please remove it and try again.');
+        const unit = toDirhams(row.sale_price ?? row.regular_price);
+        if (unit === null) throw new Error(`product ${row.id} has no valid price`);
+        lines.push({ id: row.id, name: row.name, unit, quantity });
+      }
+      // the cap holds for each product's total, however many lines it is spread over
+      const perProduct = new Map<number, number>();
+      for (const l of lines) perProduct.set(l.id, (perProduct.get(l.id) ?? 0) + l.quantity);
+      const over = lines.find((l) => perProduct.get(l.id)! > MAX_QUANTITY);
+      if (over) return refuse(`An order can hold at most ${MAX_QUANTITY} of each product ("${over.name}").`);
+      const total = lines.reduce((sum, l) => sum + l.unit * l.quantity, 0);
+      const shipping = (own: (typeof TEXT_FIELDS)[number], billing: (typeof TEXT_FIELDS)[number]) =>
+        shipElsewhere ? value(own) : value(billing);
+      const orderId = orders.place({
+        customerId,
+        first_name: value('first_name'),
+        last_name: value('last_name'),
+        address: value('address'),
+        address_2: value('address_2'),
+        phone: value('phone'),
+        city: value('city'),
+        postal_code: value('postal_code'),
+        has_different_shipping: shipElsewhere ? 1 : 0,
+        ship_address: shipping('ship_address', 'address'),
+        ship_address_2: shipping('ship_address_2', 'address_2'),
+        ship_city: shipping('ship_city', 'city'),
+        ship_postal_code: shipping('ship_postal_code', 'postal_code'),
+        total: formatDirhams(total),
+        createdAt: app.config.now(),
+        lines: lines.map((l) => ({
+          productId: l.id,
+          name: l.name,
+          unitPrice: formatDirhams(l.unit),
+          quantity: l.quantity,
+          lineTotal: formatDirhams(l.unit * l.quantity),
+        })),
+      });
+      return ok('Your order has been placed.', { order_id: orderId, total: formatDirhams(total) });
+    },
+  );
 };
 
 export default orderRoutes;

@@ -1,0 +1,27 @@
+/** Helpers for the bundles that the web build fetches on demand. */
+
+/**
+ * Fetches an on-demand bundle with `load` (a dynamic `import()`), and after a failed fetch (a dropped
+ * connection) asks again every `retryMs` until it arrives, so a screen part waiting for it is never
+ * stuck with a rejected load. The bundler's loader forgets a failed bundle, so asking again fetches it anew.
+ */
+export function retryingImport<T>(load: () => Promise<T>, retryMs: number): Promise<T> {
+  return new Promise((resolve) => {
+    const attempt = () => {
+      load().then(resolve, () => setTimeout(attempt, retryMs));
+    };
+    attempt();
+  });
+}
+
+// The first page's own pictures and calls go first; a second more lets the first drawing finish.
+const SETTLE_MS = 1000;
+
+/** Runs `load` a second after the page has loaded: for bundles the first screen does not need at once. */
+export function afterPageSettled<T>(load: () => Promise<T>): Promise<T> {
+  return new Promise<void>((resolve) => {
+    const later = () => setTimeout(resolve, SETTLE_MS);
+    if (document.readyState === 'complete') later();
+    else window.addEventListener('load', later, { once: true });
+  }).then(load);
+}

@@ -1,2 +1,0 @@
-// Fallback for platforms without a twin of their own: the native alert.
-export { showAlert } from './alertImpl.android';

@@ -1,1 +1,0 @@
-export { onHardwareBack, exitApp } from './backButtonImpl.android';

@@ -1,0 +1,72 @@
+import { ImageManipulator, type ImageManipulatorContext, SaveFormat } from 'expo-image-manipulator';
+import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
+
+import { showAlert } from '../alert';
+import type { LaunchPicker, PhotoSource, PickPhoto, PickResult } from './types';
+
+/** Longest side of a photo as it is sent: plenty for a profile picture, a few hundred kB as JPEG. */
+export const PHOTO_LONGEST_SIDE = 1600;
+/** JPEG quality of the photo as it is sent. */
+export const PHOTO_QUALITY = 0.8;
+
+/** Base64 text at a JPEG quality that keeps a camera photo small; no cropping, so the photo goes as taken. */
+export const PICKER_OPTIONS: ImagePickerOptions = {
+  mediaTypes: ['images'],
+  base64: true,
+  quality: PHOTO_QUALITY,
+};
+
+// The web twin's declared type is its class, while the module exports an instance of it, as on Android.
+const manipulator = ImageManipulator as unknown as { manipulate(uri: string): ImageManipulatorContext };
+
+/** A photo larger than the longest side, scaled down and saved as JPEG. */
+async function scaledDown(asset: ImagePickerAsset): Promise<string | undefined> {
+  const size = asset.width >= asset.height ? { width: PHOTO_LONGEST_SIDE } : { height: PHOTO_LONGEST_SIDE };
+  const image = await manipulator.manipulate(asset.uri).resize(size).renderAsync();
+  const saved = await image.saveAsync({ base64: true, compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
+  return saved.base64;
+}
+
+/** Turns the picker's result into the app's: cancelled, or the first image's Base64 text, scaled down if large. */
+export async function toPickResult(result: ImagePickerResult): Promise<PickResult> {
+  if (result.canceled) return { cancelled: true };
+  const asset = result.assets?.[0];
+  if (!asset) return { error: 'The picker gave no image' };
+  const large = Math.max(asset.width, asset.height) > PHOTO_LONGEST_SIDE;
+  const base64 = large ? await scaledDown(asset) : asset.base64;
+  return base64 ? { base64 } : { error: 'The picker gave no image data' };
+}
+
+/** Asks where the photo comes from; null when the customer cancels. */
+function chooseSource(): Promise<PhotoSource | null> {
+  return new Promise((resolve) => {
+    showAlert(
+      'Select a photo',
+      undefined,
+      [
+        { text: 'Select from Camera...', onPress: () => resolve('camera') },
+        { text: 'Select from library...', onPress: () => resolve('library') },
+        { text: 'Cancel', style: 'cancel', onPress: () => resolve(null) },
+      ],
+      // A tap outside the choice is a cancel too, so the caller always hears back.
+      { cancelable: true, onDismiss: () => resolve(null) },
+    );
+  });
+}
+
+/**
+ * The photo picker over a platform's `launch`: the choice of source, then the picker, the photo at
+ * most `PHOTO_LONGEST_SIDE` pixels on its longest side. A tap outside the choice comes back as
+ * `{ cancelled }`, as "Cancel" does.
+ */
+export function photoPicker(launch: LaunchPicker): PickPhoto {
+  return async () => {
+    const source = await chooseSource();
+    if (source === null) return { cancelled: true };
+    try {
+      return await launch(source);
+    } catch (error) {
+      return { error: error instanceof Error ? error.message : String(error) };
+    }
+  };
+}

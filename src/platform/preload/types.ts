@@ -1,0 +1,2 @@
+/** Loads the pictures that must show while offline. */
+export type PreloadOfflinePictures = () => void;

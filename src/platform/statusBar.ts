@@ -1,4 +1,0 @@
-/** Sets the phone's status bar colour and shows it. */
-export type SetStatusBarColor = (color: string) => void;
-
-export { setStatusBarColor } from './statusBarImpl';

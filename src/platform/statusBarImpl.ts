@@ -1,1 +1,0 @@
-export { setStatusBarColor } from './statusBarImpl.android';

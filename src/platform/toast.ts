@@ -1,4 +1,0 @@
-/** Shows a short notice for the long duration, without blocking anything. */
-export type ShowToast = (text: string) => void;
-
-export { showToast } from './toastImpl';
