@@ -432,6 +432,10 @@ describe('the new-user survey popup', () => {
     expect(server.callsTo(SURVEY)).toHaveLength(2);
     expect(popup()).toMatchObject({ visible: false, image: 'https://img.test/survey.png' });
     await act(() => jest.advanceTimersByTimeAsync(3000));
+    // Its time has come, but the offline screen is still in front: it waits for Home.
+    expect(popup().visible).toBe(false);
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
     expect(popup().visible).toBe(true);
   });
 
