@@ -121,7 +121,7 @@ export class SideMenu extends MountAwareComponent<DrawerContentComponentProps, S
     return (
       <ScrollView testID="side-menu" style={styles.menu}>
         <View style={styles.head}>
-          <Image source={photo} style={styles.photo} accessibilityLabel="Profile photo" />
+          <Image source={photo} style={styles.photo} accessibilityRole="image" accessibilityLabel="Profile photo" />
           <Text style={styles.welcome}>Welcome </Text>
           {userData.customer_full_name ? <Text style={styles.small}>{userData.customer_full_name}</Text> : null}
           {userData.customer_email ? <Text style={styles.small}>{userData.customer_email}</Text> : null}
