@@ -7,7 +7,11 @@ import path from 'node:path';
 import withNetworkSecurity, { DATA_EXTRACTION_RULES, NETWORK_SECURITY_CONFIG } from './plugins/withNetworkSecurity';
 
 type Attributes = Record<string, string | undefined>;
-type ManifestXml = { manifest: { application: { $: Attributes }[] } };
+type Named = { $: Attributes }[] | undefined;
+type IntentFilter = { action?: Named; category?: Named; data?: Named };
+type ManifestXml = {
+  manifest: { application: { $: Attributes; activity?: { $: Attributes; 'intent-filter'?: IntentFilter[] }[] }[] };
+};
 type SecurityXml = {
   'network-security-config': {
     'base-config'?: { $: Attributes }[];
@@ -58,6 +62,24 @@ describe('the Android app as the app config builds it', () => {
 
   it('turns backups off in the config itself', () => {
     expect(introspected.android?.allowBackup).toBe(false);
+  });
+
+  it('opens borvena:// links, from a browser too, in the one running main activity', () => {
+    const app = introspected._internal?.modResults?.android?.manifest?.manifest.application[0];
+    const main = app?.activity?.find((a) => a.$['android:name'] === '.MainActivity');
+    const names = (list: Named, attribute: string) => (list ?? []).map((e) => e.$[attribute]);
+    const filters = (main?.['intent-filter'] ?? []).map((f) => ({
+      action: names(f.action, 'android:name'),
+      category: names(f.category, 'android:name').sort(),
+      scheme: names(f.data, 'android:scheme'),
+    }));
+    expect(filters).toContainEqual({
+      action: ['android.intent.action.VIEW'],
+      category: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+      scheme: ['borvena'],
+    });
+    // a warm link reaches the running app (and its stack) instead of starting a second one
+    expect(main?.$['android:launchMode']).toBe('singleTask');
   });
 });
 

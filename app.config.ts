@@ -33,6 +33,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'borvena',
   version: versionName,
   orientation: 'portrait',
+  // borvena://product/201 and the other addresses of the app open it (see README)
+  scheme: 'borvena',
   platforms: ['android', 'web'],
   android: {
     package: androidPackage,

@@ -1,26 +1,50 @@
-// `npm start`: builds the web app when dist/ is missing or older than the sources,
-// then runs the reference store, which serves the app and the API on one address.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+// `npm start`: builds the web app into dist/ when it is missing, older than the sources or made with other
+// EXPO_PUBLIC_* settings, then runs the reference store, which serves the app and the API on one address.
+// The store runs in this process, so stopping `npm start` (Ctrl+C, or SIGTERM, which npm passes on) stops it:
+// no second process is left holding the port.
+import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { isWebBuildStale } from './webBuildStale.mjs';
+import { clearStamp, staleReason, writeStamp } from './webBuildStamp.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
 
-const index = path.join(root, 'dist', 'index.html');
-const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
-if (isWebBuildStale(root, builtAt)) {
-  console.log('Building the web app into dist/ ...');
-  const built = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+/** Runs `npm run build:web`; a stop signal meanwhile stops the build and this command. */
+function buildWeb() {
+  return new Promise((resolve) => {
+    const build = spawn('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
+    const stop = (signal) => {
+      build.kill(signal);
+      process.exitCode = 130;
+    };
+    for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, stop);
+    build.on('exit', (code, signal) => {
+      for (const s of ['SIGINT', 'SIGTERM']) process.removeListener(s, stop);
+      resolve(signal ? 1 : (code ?? 1));
+    });
+  });
 }
 
-const store = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { STORE_DIST_DIR: path.join(root, 'dist'), ...process.env },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => store.kill(signal));
-store.on('exit', (code) => process.exit(code ?? 0));
+const reason = staleReason(root, dist, process.env);
+if (reason) {
+  console.log(`Building the web app into dist/ (${reason}) ...`);
+  const startedAt = Date.now();
+  clearStamp(dist);
+  const status = await buildWeb();
+  if (status !== 0 || process.exitCode) process.exit(process.exitCode || status);
+  writeStamp(dist, process.env, startedAt);
+}
+
+process.env.STORE_DIST_DIR ??= dist;
+process.chdir(root);
+// A Ctrl+C reaches this process twice (from the terminal, and passed on by npm): the second must not cut the
+// store's clean close short, as a signal without a listener would. A third one stops at once.
+let stops = 0;
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => ++stops > 2 && process.exit(130));
+// as `node --import tsx` would: the store is TypeScript, loaded through both module systems
+(await import('tsx/cjs/api')).register();
+(await import('tsx/esm/api')).register();
+// The store's own entry: it listens, and closes cleanly on SIGINT and SIGTERM.
+await import(pathToFileURL(path.join(root, 'server/src/main.ts')).href);

@@ -1,5 +1,5 @@
 import type * as LocalStoreModule from './localStore';
-import { checkSettings, type Settings } from './settings';
+import { checkSettings, pageOriginSettings, type Settings } from './settings';
 
 // Metro inlines EXPO_PUBLIC_* only when they are read as literal member accesses.
 const env = {
@@ -9,10 +9,14 @@ const env = {
 
 // A phone release has no default: there a loopback address is the phone itself. The bundler
 // drops this branch in a phone release, and the module with the local addresses with it.
+// The web build calls the origin that served it.
 const defaults: Settings | undefined =
   __DEV__ || process.env.EXPO_OS === 'web'
-    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- required only where it is kept
-      (require('./localStore') as typeof LocalStoreModule).LOCAL_STORE
+    ? ((process.env.EXPO_OS === 'web'
+        ? pageOriginSettings(typeof location !== 'undefined' ? location.origin : undefined)
+        : undefined) ??
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- required only where it is kept
+      (require('./localStore') as typeof LocalStoreModule).LOCAL_STORE)
     : undefined;
 
 let checked: Settings | undefined;

@@ -1,5 +1,10 @@
 import { LOCAL_STORE } from './localStore';
-import { checkReleaseSettings, checkSettings as checkWithDefaults, SettingsError } from './settings';
+import {
+  checkReleaseSettings,
+  checkSettings as checkWithDefaults,
+  pageOriginSettings,
+  SettingsError,
+} from './settings';
 
 /** As development builds, the web build and the tests check: with the local store as the default. */
 const checkSettings = (env: Record<string, string | undefined>) => checkWithDefaults(env, LOCAL_STORE);
@@ -53,6 +58,44 @@ describe('settings check', () => {
     );
     expect(() => checkSettings({ EXPO_PUBLIC_SUCCESS_ICON_URL: 'http://cdn.borvena.qa/ok.png' })).toThrow(
       /EXPO_PUBLIC_SUCCESS_ICON_URL must use https/,
+    );
+  });
+
+  describe('in the browser, the page’s own origin stands in for an unset address', () => {
+    const page = 'http://192.168.1.5:38577';
+    const inBrowser = (env: Record<string, string>) => checkWithDefaults(env, pageOriginSettings(page));
+    it.each([
+      ['unset', {}, page + '/', page + '/images/success.png'],
+      [
+        'empty',
+        { EXPO_PUBLIC_SERVER_BASE_URL: '', EXPO_PUBLIC_SUCCESS_ICON_URL: '' },
+        page + '/',
+        page + '/images/success.png',
+      ],
+      [
+        'set (a set value wins)',
+        {
+          EXPO_PUBLIC_SERVER_BASE_URL: 'https://shop.borvena.qa/',
+          EXPO_PUBLIC_SUCCESS_ICON_URL: 'https://cdn.borvena.qa/ok.png',
+        },
+        'https://shop.borvena.qa/',
+        'https://cdn.borvena.qa/ok.png',
+      ],
+    ])('%s', (_case, env, serverBaseUrl, successIconUrl) => {
+      expect(inBrowser(env)).toEqual({ serverBaseUrl, successIconUrl });
+    });
+
+    it('still checks a set value', () => {
+      expect(() => inBrowser({ EXPO_PUBLIC_SERVER_BASE_URL: 'http://shop.borvena.qa/' })).toThrow(
+        /EXPO_PUBLIC_SERVER_BASE_URL must use https/,
+      );
+    });
+
+    it.each(['null', 'file://', '', undefined])(
+      'a page without an http origin (%p) has no origin default',
+      (origin) => {
+        expect(pageOriginSettings(origin)).toBeUndefined();
+      },
     );
   });
 });

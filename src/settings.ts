@@ -60,18 +60,29 @@ export function checkReleaseSettings(env: Env): Settings {
   return checkSettings(env);
 }
 
-/** Reads and checks the settings; an empty or unset value takes the default, if the build has one. */
+/**
+ * Reads and checks the settings: a set value is checked and wins; an empty or unset one takes the build's
+ * default, if it has one (the build's own address, not a setting to check).
+ */
 export function checkSettings(env: Env, defaults?: Settings): Settings {
-  const base = env.EXPO_PUBLIC_SERVER_BASE_URL || defaults?.serverBaseUrl;
-  const icon = env.EXPO_PUBLIC_SUCCESS_ICON_URL || defaults?.successIconUrl;
-  for (const [name, value] of [
-    ['EXPO_PUBLIC_SERVER_BASE_URL', base],
-    ['EXPO_PUBLIC_SUCCESS_ICON_URL', icon],
-  ] as const) {
-    if (!value) throw new SettingsError(`${name} must be set: this build has no default address`);
-  }
-  return {
-    serverBaseUrl: checkAddress('EXPO_PUBLIC_SERVER_BASE_URL', base!, true),
-    successIconUrl: checkAddress('EXPO_PUBLIC_SUCCESS_ICON_URL', icon!, false),
+  const pick = (name: keyof Env & `EXPO_PUBLIC_${string}`, mustEndInSlash: boolean, fallback: string | undefined) => {
+    const value = env[name];
+    if (value) return checkAddress(name, value, mustEndInSlash);
+    if (fallback) return fallback;
+    throw new SettingsError(`${name} must be set: this build has no default address`);
   };
+  return {
+    serverBaseUrl: pick('EXPO_PUBLIC_SERVER_BASE_URL', true, defaults?.serverBaseUrl),
+    successIconUrl: pick('EXPO_PUBLIC_SUCCESS_ICON_URL', false, defaults?.successIconUrl),
+  };
+}
+
+/**
+ * The web build's defaults: the origin the page was served from, whose store serves the app and answers its
+ * calls, on whatever host and port it runs. The page itself came from it, so it needs no check of its own.
+ * Undefined for a page without an http(s) origin.
+ */
+export function pageOriginSettings(origin: string | undefined): Settings | undefined {
+  if (!origin || !/^https?:\/\/[^/]+$/.test(origin)) return undefined;
+  return { serverBaseUrl: `${origin}/`, successIconUrl: `${origin}/images/success.png` };
 }

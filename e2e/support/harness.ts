@@ -28,41 +28,66 @@ export interface OpenOptions {
   store?: RunningStore;
   /** The phone's window, 412 × 915 by default. */
   viewport?: { width: number; height: number };
+  /** Open the app at the store's own address (its real port) instead of APP_ORIGIN, with nothing rerouted. */
+  direct?: boolean;
+  /** Run in every page of the context before the app's script (e.g. to seed localStorage). */
+  initScript?: () => void;
+}
+
+// The packaged Chromium now and then crashes while starting on a loaded machine: one more try.
+async function launchBrowser(): Promise<Browser> {
+  const binary = await findChromium();
+  const launch = () => chromium.launch({ executablePath: binary.executablePath, args: binary.args, headless: true });
+  return launch().catch(launch);
 }
 
 /**
- * A fresh store and a fresh phone-sized Chromium page on the web build. The build
- * is made for APP_ORIGIN; every request to that origin is rerouted, unseen by the
- * page, to this session's own store, so sessions never share a port or data.
+ * A fresh store and a fresh phone-sized Chromium page on the web build. The page is
+ * opened at APP_ORIGIN and every request to that origin is rerouted, unseen by the
+ * page, to this session's own store, so sessions never share a port or data (the
+ * build calls the origin it came from). `direct` opens the store's own address.
  */
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   ensureWebBuild();
-  const store = options.store ?? (await startStore(options.storeEnv));
-  const binary = await findChromium();
-  const browser = await chromium.launch({ executablePath: binary.executablePath, args: binary.args, headless: true });
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 915 } });
-  await context.route(`${APP_ORIGIN}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(APP_ORIGIN, store.url) }),
-  );
-  // The test runner compiles functions that the tests hand to the page with a helper that names them;
-  // the page needs it too.
-  await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
-  const page = await context.newPage();
-  const pageErrors: Error[] = [];
-  page.on('pageerror', (e) => pageErrors.push(e));
-  await page.goto(`${APP_ORIGIN}${options.path ?? '/'}`);
-  return {
-    page,
-    context,
-    browser,
-    store,
-    pageErrors,
-    async reload() {
-      await page.goto(`${APP_ORIGIN}${options.path ?? '/'}`);
-    },
-    async close() {
-      await browser.close().catch(() => {});
-      if (!options.store) await store.close();
-    },
-  };
+  // Served directly, the store names its pictures at its own address.
+  const store =
+    options.store ?? (await startStore({ ...(options.direct ? { STORE_PUBLIC_URL: '' } : {}), ...options.storeEnv }));
+  let browser: Browser | undefined;
+  try {
+    const opened = (browser = await launchBrowser());
+    const context = await opened.newContext({ viewport: options.viewport ?? { width: 412, height: 915 } });
+    // The test runner compiles functions that the tests hand to the page with a helper that names them;
+    // the page needs it too.
+    await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+    if (options.initScript) await context.addInitScript(options.initScript);
+    const origin = options.direct ? store.url : APP_ORIGIN;
+    if (!options.direct) {
+      await context.route(`${APP_ORIGIN}/**`, (route) =>
+        route.continue({ url: route.request().url().replace(APP_ORIGIN, store.url) }),
+      );
+    }
+    const page = await context.newPage();
+    const pageErrors: Error[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e));
+    await page.goto(`${origin}${options.path ?? '/'}`);
+    return {
+      page,
+      context,
+      browser: opened,
+      store,
+      pageErrors,
+      async reload() {
+        await page.goto(`${origin}${options.path ?? '/'}`);
+      },
+      async close() {
+        await opened.close().catch(() => {});
+        if (!options.store) await store.close();
+      },
+    };
+  } catch (e) {
+    // A session that could not be opened leaves nothing running: a store left behind keeps the test file alive.
+    await browser?.close().catch(() => {});
+    if (!options.store) await store.close();
+    throw e;
+  }
 }

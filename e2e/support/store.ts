@@ -30,10 +30,15 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts the reference store on a free port with a fresh data folder, serving the e2e web build. */
-export async function startStore(env: Record<string, string> = {}): Promise<RunningStore> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'borvena-store-'));
+interface Launched {
+  child: ChildProcess;
+  port: number;
+}
+
+// A free port can be taken by another test process between our probe and the store's listen: try another.
+const PORT_TRIES = 3;
+
+function launch(port: number, dataDir: string, env: Record<string, string>): Promise<Launched> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -51,22 +56,36 @@ export async function startStore(env: Record<string, string> = {}): Promise<Runn
     },
   });
   let log = '';
-  await new Promise<void>((resolve, reject) => {
+  return new Promise<Launched>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`store did not start:\n${log}`)), 60_000);
     const onData = (chunk: Buffer) => {
       log += chunk.toString();
       if (log.includes('Borvena store listening on')) {
         clearTimeout(timer);
-        resolve();
+        resolve({ child, port });
       }
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', (c: Buffer) => (log += c.toString()));
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`store exited with ${code}:\n${log}`));
+      reject(Object.assign(new Error(`store exited with ${code}:\n${log}`), { portTaken: log.includes('EADDRINUSE') }));
     });
   });
+}
+
+/** Starts the reference store on a free port with a fresh data folder, serving the e2e web build. */
+export async function startStore(env: Record<string, string> = {}): Promise<RunningStore> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'borvena-store-'));
+  let launched: Launched | undefined;
+  for (let attempt = 1; !launched; attempt++) {
+    try {
+      launched = await launch(await freePort(), dataDir, env);
+    } catch (e) {
+      if (!(e as { portTaken?: boolean }).portTaken || attempt === PORT_TRIES) throw e;
+    }
+  }
+  const { child, port } = launched;
   const outboxDir = path.join(dataDir, 'outbox');
   return {
     url: `http://127.0.0.1:${port}`,

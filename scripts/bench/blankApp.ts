@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { BENCH_DIR, ROOT } from './paths';
@@ -9,7 +9,7 @@ export const BLANK_DIR = path.join(BENCH_DIR, 'blank');
 export const BLANK_WEB_DIR = path.join(BLANK_DIR, 'dist');
 
 // The smallest app with the same navigation stack as ours: a drawer holding a stack
-// with one screen. It resolves every package from the root node_modules (Node and
+// with one screen, on react-native-web and nothing else (no gesture or animation library). It resolves every package from the root node_modules (Node and
 // Metro both walk up the folders), so nothing is installed for it.
 const files: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'bench-blank', version: '1.0.0', private: true, main: 'index.js' }, null, 2),
@@ -39,8 +39,7 @@ config.watchFolders = [path.join(root, 'node_modules')];
 config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
 module.exports = config;
 `,
-  'index.js': `import 'react-native-gesture-handler';
-import { registerRootComponent } from 'expo';
+  'index.js': `import { registerRootComponent } from 'expo';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -79,24 +78,54 @@ registerRootComponent(App);
 `,
 };
 
-/** Writes the blank app and exports it for the web; returns the export folder. */
-export function buildBlankApp(log: (line: string) => void): string {
+/** Packages the blank app must not carry: with them it would not be the blank app the budget is about. */
+export const NOT_BLANK = ['react-native-gesture-handler', 'react-native-reanimated', 'react-native-worklets'];
+
+export interface BlankApp {
+  dir: string;
+  /** Every package whose code is in the export, from its source maps. */
+  packages: string[];
+}
+
+/**
+ * Writes the blank app and exports it for the web. The export is made with source maps to list the
+ * packages it holds; the maps and the comments naming them are then taken out, so the scripts are
+ * byte for byte those of a plain export.
+ */
+export function buildBlankApp(log: (line: string) => void): BlankApp {
   rmSync(BLANK_DIR, { recursive: true, force: true });
   mkdirSync(BLANK_DIR, { recursive: true });
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(BLANK_DIR, name), text);
   log('building the blank Expo app for the web');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BLANK_WEB_DIR, '--clear'], {
-    cwd: BLANK_DIR,
-    encoding: 'utf8',
-    env: { ...process.env, NODE_ENV: 'production', CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', BLANK_WEB_DIR, '--clear', '--source-maps'],
+    {
+      cwd: BLANK_DIR,
+      encoding: 'utf8',
+      env: { ...process.env, NODE_ENV: 'production', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   if (result.status !== 0 || !existsSync(path.join(BLANK_WEB_DIR, 'index.html'))) {
     throw new Error(`blank app build failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
   }
-  return BLANK_WEB_DIR;
-}
-
-/** The index page of the blank export, to check that it really is what it claims. */
-export function blankIndexHtml(): string {
-  return readFileSync(path.join(BLANK_WEB_DIR, 'index.html'), 'utf8');
+  const packages = new Set<string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith('.js.map')) {
+        for (const source of (JSON.parse(readFileSync(full, 'utf8')) as { sources: string[] }).sources) {
+          const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+          if (m) packages.add(m[1]);
+        }
+        rmSync(full);
+        const script = full.slice(0, -'.map'.length);
+        const text = readFileSync(script, 'utf8').replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '');
+        writeFileSync(script, text);
+      }
+    }
+  };
+  walk(BLANK_WEB_DIR);
+  return { dir: BLANK_WEB_DIR, packages: [...packages].sort() };
 }

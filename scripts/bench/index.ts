@@ -3,15 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { APP_ORIGIN } from '../../e2e/support/webBuild';
-import { BLANK_WEB_DIR, buildBlankApp } from './blankApp';
+import { buildBlankApp, NOT_BLANK } from './blankApp';
 import { launchBrowser } from './browser';
 import { listFigures } from './figures/lists';
 import { memoryFigures } from './figures/memory';
-import { type Download, measureDownload, startupFigures } from './figures/startup';
+import { type Download, homeTargets, measureDownload, startupFigures } from './figures/startup';
 import { storeFigures } from './figures/store';
 import { BENCH_DIR } from './paths';
-import { type Site, startSite } from './site';
+import { prepareSite, type Site, type SiteAddress, startSite } from './site';
 import { type Figure, summarize } from './stats';
 import { serveFolder } from './staticServer';
 
@@ -65,7 +64,7 @@ function valueCell(f: Figure): string {
   return `${fmt(f.value, f.unit)} ${f.unit}`;
 }
 
-/** The table as Markdown, for the terminal and for README alike. */
+/** The table as Markdown, for the terminal and for docs/benchmarks.md alike. */
 export function table(figures: Figure[]): string {
   const rows = figures.map((f) => [
     f.label,
@@ -73,46 +72,63 @@ export function table(figures: Figure[]): string {
     f.baseline ? `${cell(f.baseline, f.unit)} ${f.unit}` : '',
     valueCell(f),
     f.budget,
-    f.met ? 'yes' : 'NO',
+    f.reportOnly ? '—' : f.met ? 'yes' : 'NO',
   ]);
   const head = ['figure', 'app median [min–max]', 'baseline median [min–max]', 'ratio or value', 'budget', 'met?'];
   const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
   return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
 }
 
-async function downloadFigure(site: Site | undefined, browser: Awaited<ReturnType<typeof launchBrowser>>) {
-  buildBlankApp(log);
-  const blankServer = await serveFolder(BLANK_WEB_DIR);
+async function downloadFigure(site: Site, browser: Awaited<ReturnType<typeof launchBrowser>>) {
+  const blankApp = buildBlankApp(log);
+  const blankServer = await serveFolder(blankApp.dir);
   let blank: Download;
   let app: Download;
   try {
     log('download: blank app, then ours');
-    blank = await measureDownload(browser, `${blankServer.url}/`, undefined);
-    app = await measureDownload(browser, `${APP_ORIGIN}/`, site!.store.url, 'home-ready');
+    blank = await measureDownload(browser, `${blankServer.url}/`);
+    app = await measureDownload(browser, site.appUrl, homeTargets(site));
   } finally {
     await blankServer.close();
   }
   const kb = (b: number) => b / 1024;
   const extra = kb(app.gzipBytes - blank.gzipBytes);
   const notes = [];
+  const extraPackages = blankApp.packages.filter((p) => NOT_BLANK.includes(p));
+  if (extraPackages.length) notes.push(`the blank app is not blank: it carries ${extraPackages.join(', ')}`);
   if (app.eagerScreens.length) notes.push(`first page carries the screens ${app.eagerScreens.join(', ')}`);
-  if (app.scripts.every((s) => s.encoding === 'identity')) {
-    notes.push(`scripts served uncompressed (${fmt(kb(app.wireBytes), 'KB')} KB on the wire)`);
+  const late = app.code.filter((c) => app.namesAt !== undefined && c.at > app.namesAt);
+  if (late.length) {
+    const names = late.map((c) => `${path.basename(new URL(c.url).pathname)} ${fmt(kb(c.gzipBytes), 'KB')} KB`);
+    notes.push(`asked for after the names were painted: ${names.join(', ')}`);
+  }
+  if (app.code.every((s) => s.encoding === 'identity')) {
+    notes.push(`code served uncompressed (${fmt(kb(app.wireBytes), 'KB')} KB on the wire)`);
   }
   const figure: Figure = {
     id: 'download.js',
-    label: 'Download: gzipped JS of the first page vs blank Expo app',
+    label: 'Download: gzipped scripts, workers and wasm of the first page vs blank Expo app',
     unit: 'KB',
     app: summarize([kb(app.gzipBytes)]),
     baseline: summarize([kb(blank.gzipBytes)]),
     value: extra,
     valueKind: 'difference',
     budget: `≤ +${DOWNLOAD_BUDGET_KB} KB`,
-    met: extra <= DOWNLOAD_BUDGET_KB && app.eagerScreens.length === 0,
+    met: extra <= DOWNLOAD_BUDGET_KB && app.eagerScreens.length === 0 && extraPackages.length === 0,
     samples: { app: [kb(app.gzipBytes)], baseline: [kb(blank.gzipBytes)] },
     note: notes.join('; ') || undefined,
   };
-  return { figure, details: { app, blank } };
+  return { figure, details: { app, blank: { ...blank, packages: blankApp.packages } } };
+}
+
+/** Runs one group of figures against a store of its own, started fresh for it. */
+async function withStore<T>(address: SiteAddress, measure: (site: Site) => Promise<T>): Promise<T> {
+  const site = await startSite(address, log);
+  try {
+    return await measure(site);
+  } finally {
+    await site.close();
+  }
 }
 
 async function main() {
@@ -125,20 +141,25 @@ async function main() {
   log(`${opts.pairs} pair(s) per figure; ${os.cpus().length} cores; groups: ${[...opts.only].join(', ')}`);
 
   if (needsBrowser) {
-    const site = await startSite(log);
+    const address = await prepareSite(log);
     const browser = await launchBrowser();
     try {
-      if (opts.only.has('startup')) figures.push(...(await startupFigures(browser, site, opts.pairs, log)));
+      if (opts.only.has('startup')) {
+        figures.push(...(await withStore(address, (site) => startupFigures(browser, site, opts.pairs, log))));
+      }
       if (opts.only.has('download')) {
-        const d = await downloadFigure(site, browser);
+        const d = await withStore(address, (site) => downloadFigure(site, browser));
         figures.push(d.figure);
         details.download = d.details;
       }
-      if (opts.only.has('lists')) figures.push(...(await listFigures(browser, site, opts.pairs, log)));
-      if (opts.only.has('memory')) figures.push(...(await memoryFigures(browser, site, opts.pairs, log)));
+      if (opts.only.has('lists')) {
+        figures.push(...(await withStore(address, (site) => listFigures(browser, site, opts.pairs, log))));
+      }
+      if (opts.only.has('memory')) {
+        figures.push(...(await withStore(address, (site) => memoryFigures(browser, site, opts.pairs, log))));
+      }
     } finally {
       await browser.close().catch(() => {});
-      await site.close();
     }
   }
   if (opts.only.has('store')) figures.push(...(await storeFigures(opts.pairs, opts.storeSeconds, log)));
@@ -162,9 +183,10 @@ async function main() {
   );
   console.log(`\n${table(figures)}\n`);
   for (const f of figures.filter((x) => x.note)) console.log(`- ${f.label}: ${f.note}`);
-  const missed = figures.filter((f) => !f.met).length;
+  const budgeted = figures.filter((f) => !f.reportOnly);
+  const missed = budgeted.filter((f) => !f.met).length;
   console.log(
-    `\n${figures.length - missed} of ${figures.length} budgets met; results in ${path.relative(process.cwd(), out)}`,
+    `\n${budgeted.length - missed} of ${budgeted.length} budgets met; results in ${path.relative(process.cwd(), out)}`,
   );
 }
 

@@ -14,7 +14,7 @@ const CARD_CSS = `
 `;
 
 /** The card markup both pages use, built the same way in the page and here. */
-const CARD_JS = `function card(p) {
+const CARD_JS = `function card(p, lazy) {
   const sale = p.productPriceDel !== undefined && p.productPriceDel !== null && p.productPriceDel !== '' && p.productPriceDel !== 0;
   const price = sale ? 'QAR.' + p.regular_price + '||' + 'QAR. ' + p.productPriceDel : 'QAR. ' + p.regular_price;
   const el = document.createElement('div');
@@ -22,6 +22,7 @@ const CARD_JS = `function card(p) {
   el.setAttribute('role', 'button');
   el.setAttribute('aria-label', p.productName);
   const img = document.createElement('img');
+  if (lazy) img.loading = 'lazy';
   img.src = p.attachment || '';
   const name = document.createElement('div');
   name.className = 'name';
@@ -35,8 +36,9 @@ const CARD_JS = `function card(p) {
 
 /**
  * The home page without a framework: the same four requests, in flight together, and
- * the same pictures and names; marks `home-ready` once the first page of latest
- * products is in the document, as the app does.
+ * the same pictures and names. Only the carousel's first slide (which the store's page
+ * header preloads) loads at once; every other picture is left to the browser's lazy
+ * loading, which fetches those on or near the screen.
  */
 export function homeBaselineHtml(): string {
   return `<!doctype html>
@@ -67,7 +69,7 @@ function section(id, title, products, cls) {
   h.textContent = title;
   const list = document.createElement('div');
   list.className = cls;
-  products.forEach((p) => list.append(card(p)));
+  products.forEach((p) => list.append(card(p, true)));
   box.append(h, list);
 }
 post('services/get_all_categories').then((cats) => {
@@ -76,6 +78,7 @@ post('services/get_all_categories').then((cats) => {
     const el = document.createElement('div');
     el.className = 'cat';
     const img = document.createElement('img');
+    img.loading = 'lazy';
     img.src = c.image || '';
     const name = document.createElement('div');
     name.textContent = '  ' + String(c.name).replace(/&amp;/g, '&') + ' ';
@@ -83,14 +86,16 @@ post('services/get_all_categories').then((cats) => {
     strip.append(el);
   });
 });
-post('services/get_recent_products?page=1').then((products) => {
-  section('latest', 'Latest Products', products, 'grid');
-  performance.mark('home-ready');
-});
+post('services/get_recent_products?page=1').then((products) => section('latest', 'Latest Products', products, 'grid'));
 post('services/get_top_products').then((products) => section('featured', 'Featured Products', products, 'row'));
 post('services/homepage_carousel').then((slides) => {
   const box = document.getElementById('carousel');
-  slides.forEach((s) => { const img = document.createElement('img'); img.src = s.image; box.append(img); });
+  slides.forEach((s, i) => {
+    const img = document.createElement('img');
+    if (i > 0) img.loading = 'lazy';
+    img.src = s.image;
+    box.append(img);
+  });
 });
 </script></body></html>`;
 }

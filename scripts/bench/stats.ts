@@ -28,6 +28,8 @@ export interface Figure {
   valueKind: 'ratio' | 'difference' | 'value';
   budget: string;
   met: boolean;
+  /** A figure that is reported with no budget to hold: left out of the count of budgets met. */
+  reportOnly?: boolean;
   /** Raw samples, in run order, for the JSON file. */
   samples: { app: number[]; baseline?: number[] };
   note?: string;
@@ -65,6 +67,34 @@ export function valueFigure(
   };
 }
 
+/** "No run longer than" holds for every run, so the worst run is what counts. */
+export function worstOf(figure: Figure, max: number): Figure {
+  const value = figure.app.max;
+  return { ...figure, value, met: Number.isFinite(value) && value <= max };
+}
+
+/**
+ * Runs each of `runs` in turn, `rounds` times (A B C A B C ...), after one unrecorded warm-up round;
+ * returns each one's results in run order.
+ */
+export async function rotate(
+  rounds: number,
+  runs: ((i: number) => Promise<unknown>)[],
+  log: (line: string) => void,
+  warmUp = true,
+): Promise<unknown[][]> {
+  const out = runs.map(() => [] as unknown[]);
+  if (warmUp) {
+    log('  warm-up round');
+    for (const run of runs) await run(-1);
+  }
+  for (let i = 0; i < rounds; i++) {
+    log(`  round ${i + 1}/${rounds}`);
+    for (const [k, run] of runs.entries()) out[k].push(await run(i));
+  }
+  return out;
+}
+
 /** Runs `a` and `b` alternately, `pairs` times each (A B A B ...), after one unrecorded warm-up pair. */
 export async function alternate<A, B>(
   pairs: number,
@@ -73,16 +103,6 @@ export async function alternate<A, B>(
   log: (line: string) => void,
   warmUp = true,
 ): Promise<{ a: A[]; b: B[] }> {
-  const out = { a: [] as A[], b: [] as B[] };
-  if (warmUp) {
-    log('  warm-up pair');
-    await a(-1);
-    await b(-1);
-  }
-  for (let i = 0; i < pairs; i++) {
-    log(`  pair ${i + 1}/${pairs}`);
-    out.a.push(await a(i));
-    out.b.push(await b(i));
-  }
-  return out;
+  const [as, bs] = await rotate(pairs, [a, b], log, warmUp);
+  return { a: as as A[], b: bs as B[] };
 }

@@ -19,6 +19,7 @@ before(async () => {
   writeFileSync(path.join(distDir, 'index.html.br'), brotliCompressSync(page));
   mkdirSync(path.join(distDir, 'assets'));
   writeFileSync(path.join(distDir, 'assets', 'app.js'), 'console.log(1)');
+  mkdirSync(path.join(distDir, '_expo', 'static', 'js'), { recursive: true });
   store = await startStore({ distDir });
 });
 after(async () => {
@@ -155,6 +156,9 @@ describe('serving the web build', () => {
     ['/', /Borvena app/, true],
     ['/Product_Description', /Borvena app/, true],
     ['/some/deep/app/path?x=1', /Borvena app/, true],
+    ['/product/201?name=Desk%20Lamp', /Borvena app/, true],
+    ['/category/12/products?name=Tea', /Borvena app/, true],
+    ['/search?q=tea%20%26%20cups', /Borvena app/, true],
     ['/assets/app.js', /console\.log/, false],
   ];
   for (const [address, body, page] of pages) {
@@ -173,6 +177,15 @@ describe('serving the web build', () => {
         res.headers.get('link'),
         page ? `<${first.image}>; rel=preload; as=image; fetchpriority=high` : null,
       );
+    });
+  }
+
+  // a stale page asking for a bundle of an older build must fail as a missing file, not get the page as script
+  for (const address of ['/_expo/static/js/web/index-0123abcd.js', '/assets/missing.png', '/images/none.png']) {
+    it(`GET ${address}, a file the build does not have, is a 404`, async () => {
+      const res = await fetch(store.url + address);
+      assert.equal(res.status, 404);
+      assert.doesNotMatch(await res.text(), /Borvena app/);
     });
   }
 

@@ -10,7 +10,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { type Ref, useEffect, useState } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useState } from 'react';
 import { Dimensions, Image, Pressable, StyleSheet } from 'react-native';
 
 import { HeaderBackButton } from '@react-navigation/elements';
@@ -21,6 +21,7 @@ import Home from '../screens/catalogue/Home';
 import { isWeb } from '../platform/detection';
 import { showName } from '../services/text';
 import { goTo, type Navigation, trackStack } from './goTo';
+import { appLinking, containerRef, openStartLink, takeStartPath } from './links';
 import type { DrawerParamList, RootStackParamList } from './routes';
 import { screens } from './screens';
 import { SideMenu } from '../components/SideMenu';
@@ -125,8 +126,16 @@ export interface AppNavigatorProps {
 export function AppNavigator({ initialState, navigationRef }: AppNavigatorProps = {}) {
   // Fixed when the navigator is built; later window changes do not move it.
   const [width] = useState(() => drawerWidth(Dimensions.get('window').width));
+  useImperativeHandle(navigationRef, () => containerRef, []);
+  // The address the page was opened at; the page itself starts on Home (a state given by tests wins).
+  const [startPath] = useState(() => (initialState ? undefined : takeStartPath()));
   return (
-    <NavigationContainer ref={navigationRef} initialState={initialState}>
+    <NavigationContainer
+      ref={containerRef}
+      initialState={initialState}
+      linking={appLinking}
+      onReady={initialState ? undefined : () => openStartLink(startPath)}
+    >
       <Drawer.Navigator
         drawerContent={renderMenu}
         screenOptions={{ headerShown: false, drawerPosition: 'left', drawerStyle: { width } }}

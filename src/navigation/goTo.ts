@@ -6,7 +6,7 @@ import {
   type ParamListBase,
   StackActions,
 } from '@react-navigation/native';
-
+import { isWeb } from '../platform/detection';
 import type { RootStackParamList, RouteName } from './routes';
 
 /** Any navigator handle: a screen's, the header bar's or the drawer's. */
@@ -45,8 +45,27 @@ function findStack(navigation: Navigation): StackFound | undefined {
   return undefined;
 }
 
-function closeDrawerAfter(found: StackFound, navigation: Navigation): void {
-  if (found.viaDrawer) navigation.dispatch(DrawerActions.closeDrawer());
+/**
+ * Makes a move on the stack, closing the drawer when the move came from its menu. In the browser each
+ * of the two must reach the history on its own: made together, the drawer's closing would take the
+ * entry of the screen below the new one with it. So the drawer closes first and the move follows.
+ */
+function moveAndClose(navigation: Navigation, move: (found: StackFound) => void): void {
+  const found = findStack(navigation);
+  if (!found) return;
+  if (!found.viaDrawer) return move(found);
+  const root = navigation.getState();
+  const drawerOpen = root?.history?.some((entry) => (entry as { type?: string }).type === 'drawer') ?? false;
+  if (isWeb && drawerOpen) {
+    navigation.dispatch(DrawerActions.closeDrawer());
+    setTimeout(() => {
+      const now = findStack(navigation);
+      if (now) move(now);
+    }, 0);
+    return;
+  }
+  move(found);
+  navigation.dispatch(DrawerActions.closeDrawer());
 }
 
 /**
@@ -60,34 +79,33 @@ export function goTo<R extends RouteName>(
   route: R,
   params?: Partial<NonNullable<ParamsOf<R>>>,
 ): void {
-  const found = findStack(navigation);
-  if (!found) {
+  if (!findStack(navigation)) {
     // The stack cannot be read from here: let the drawer's entry pass the move on.
     navigation.navigate('Home', { screen: route, params });
     return;
   }
-  const { state } = found;
-  const index = state.routes.findIndex((r) => r.name === route);
-  if (index < 0) {
-    navigation.dispatch({ ...StackActions.push(route, params), target: state.key });
-  } else {
+  moveAndClose(navigation, ({ state }) => {
+    const index = state.routes.findIndex((r) => r.name === route);
+    if (index < 0) {
+      navigation.dispatch({ ...StackActions.push(route, params), target: state.key });
+      return;
+    }
     if (index === state.index && params === undefined) return;
     const routes = state.routes
       .slice(0, index + 1)
       .map((r, i) => (i === index && params !== undefined ? { ...r, params: { ...(r.params ?? {}), ...params } } : r));
     // A reset that keeps the route keys keeps the screens below mounted, state and all.
     navigation.dispatch({ ...CommonActions.reset({ ...state, routes, index }), target: state.key });
-  }
-  closeDrawerAfter(found, navigation);
+  });
 }
 
 /** Always pushes a new screen of the route (a deeper sub-category, a product card). */
 export function push<R extends RouteName>(navigation: Navigation, route: R, params: ParamsOf<R>): void {
-  const found = findStack(navigation);
-  if (!found) {
+  if (!findStack(navigation)) {
     navigation.navigate('Home', { screen: route, params });
     return;
   }
-  navigation.dispatch({ ...StackActions.push(route, params as object | undefined), target: found.state.key });
-  closeDrawerAfter(found, navigation);
+  moveAndClose(navigation, ({ state }) =>
+    navigation.dispatch({ ...StackActions.push(route, params as object | undefined), target: state.key }),
+  );
 }

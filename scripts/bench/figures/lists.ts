@@ -1,9 +1,8 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { APP_ORIGIN } from '../../../e2e/support/webBuild';
 import { heapAndNodes, openRun, type Run, waitForMark, waitNetworkQuiet } from '../browser';
-import { BIG_CATEGORY, GRID_BASELINE, type Site, SMALL_CATEGORY } from '../site';
-import { alternate, type Figure, ratioFigure, summarize, valueFigure } from '../stats';
+import { BIG_CATEGORY, type Site, SMALL_CATEGORY } from '../site';
+import { alternate, type Figure, ratioFigure, summarize, valueFigure, worstOf } from '../stats';
 
 /** Pixels per second of the synthesized flicks, and pixels per flick. */
 const SCROLL_SPEED = 8000;
@@ -21,8 +20,8 @@ export interface ScrollSample {
 
 /** Opens the app's home page and waits until it has drawn and gone quiet. */
 export async function openHome(browser: Browser, site: Site): Promise<Run> {
-  const run = await openRun(browser, { storeUrl: site.store.url, throttleCpu: true, declineSurvey: true });
-  await run.page.goto(`${APP_ORIGIN}/`, { waitUntil: 'commit' });
+  const run = await openRun(browser, { throttleCpu: true, declineSurvey: true });
+  await run.page.goto(site.appUrl, { waitUntil: 'commit' });
   await waitForMark(run.page, 'home-ready');
   await waitNetworkQuiet(run);
   return run;
@@ -169,9 +168,9 @@ async function appRun(browser: Browser, site: Site, i: number): Promise<AppListS
 }
 
 async function gridRun(browser: Browser, site: Site): Promise<ScrollSample> {
-  const run = await openRun(browser, { storeUrl: site.store.url, throttleCpu: true });
+  const run = await openRun(browser, { throttleCpu: true });
   try {
-    await run.page.goto(GRID_BASELINE, { waitUntil: 'commit' });
+    await run.page.goto(site.gridBaselineUrl, { waitUntil: 'commit' });
     await waitForMark(run.page, 'grid-ready');
     await waitNetworkQuiet(run, 500);
     return await scrollToEnd(run.page, run.cdp, '.card');
@@ -264,10 +263,4 @@ export async function listFigures(
   ];
   // A list that cannot scroll keeps its nodes and frames by never moving: that proves nothing.
   return stuck ? figures.map((f) => (f.id === 'lists.open' ? f : { ...f, met: false })) : figures;
-}
-
-/** "No frame longer than" holds for every run, so the worst run is what counts. */
-function worstOf(figure: Figure, max: number): Figure {
-  const value = figure.app.max;
-  return { ...figure, value, met: Number.isFinite(value) && value <= max };
 }

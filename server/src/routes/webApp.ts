@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { isApi, refuse } from '../replies.ts';
@@ -46,9 +46,20 @@ export default fp(
       });
     }
 
+    // The build's folders (scripts, fonts, pictures): a file missing there is a 404, never the app's page.
+    const fileFolders = [
+      '/images/',
+      ...(indexHtml
+        ? readdirSync(root, { withFileTypes: true })
+            .filter((entry) => entry.isDirectory())
+            .map((entry) => `/${entry.name}/`)
+        : []),
+    ];
     app.setNotFoundHandler((request, reply) => {
       if (isApi(request.url)) return reply.code(200).type('application/json').send(refuse('Unknown service'));
-      const appPath = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/images/');
+      const appPath =
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !fileFolders.some((folder) => request.url.startsWith(folder));
       if (!appPath) return reply.code(404).type('text/plain').send('Not found');
       // the app's own paths are drawn by the app: hand back its page
       if (indexHtml) {
