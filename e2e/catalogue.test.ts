@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { afterEach, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import type { AppSession } from './support/harness';
-import { openHome, shown, START } from './support/journeys';
+import { openHome, START } from './support/journeys';
+import { isSeen, PHONES, phoneName, scrollUntilSeen, see, tap, typeInto } from './support/look';
 
 let app: AppSession | undefined;
 
@@ -13,14 +14,19 @@ afterEach(async () => {
   app = undefined;
 });
 
-const button = (page: Page, name: string | RegExp) => shown(page.getByRole('button', { name, exact: true }));
-const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 async function back(page: Page) {
   // The header's back control is a link in the web build ("<title below>, back").
-  await shown(page.getByRole('link', { name: /back$/ }).or(page.getByRole('button', { name: /back$/ })))
-    .first()
-    .click();
+  await tap(page.getByRole('link', { name: /back$/ }).or(page.getByRole('button', { name: /back$/ })));
+}
+
+/** A category button of the home screen's strip, scrolled into view as a customer would. */
+async function category(page: Page, name: string) {
+  const target = button(page, name);
+  await scrollUntilSeen(page.getByTestId('category-strip'), target, { across: true, step: 140 });
+  return target;
 }
 
 async function store<T>(session: AppSession, path: string, body: object = {}): Promise<T> {
@@ -28,92 +34,90 @@ async function store<T>(session: AppSession, path: string, body: object = {}): P
   return ((await reply.json()) as { data: T }).data;
 }
 
-test('from Home through three levels of sub-categories to a product, and back level by level', async () => {
-  app = await openHome();
-  const { page } = app;
+for (const phone of PHONES) {
+  describe(`catalogue at ${phoneName(phone)}`, () => {
+    test('from Home through three levels of sub-categories to a product, and back level by level', async () => {
+      app = await openHome(phone);
+      const { page } = app;
 
-  await button(page, 'Home & Kitchen').click();
-  const title = text(page, 'Home & Kitchen');
-  await button(page, 'Cookware').waitFor();
-  assert.ok(await title.isVisible());
-  await button(page, 'Cookware').click();
-  await button(page, 'Pots & Pans').click();
-  await button(page, 'Non-stick Pans').waitFor();
-  // The top-level title stays in the header all the way down.
-  assert.ok(await title.isVisible());
+      await tap(await category(page, 'Home & Kitchen'));
+      const title = text(page, 'Home & Kitchen');
+      await see(button(page, 'Cookware'));
+      assert.ok(await isSeen(title));
+      await tap(button(page, 'Cookware'));
+      await tap(button(page, 'Pots & Pans'));
+      await see(button(page, 'Non-stick Pans'));
+      // The top-level title stays in the header all the way down.
+      assert.ok(await isSeen(title));
 
-  await button(page, 'Non-stick Pans').click();
-  await text(page, 'Non-stick Pans').first().waitFor();
-  const firstCard = shown(page.getByRole('button', { name: /Frying Pan 24 cm/ })).first();
-  const productName = (await firstCard.getAttribute('aria-label')) ?? '';
-  await firstCard.click();
-  await text(page, productName).first().waitFor();
+      await tap(button(page, 'Non-stick Pans'));
+      await see(text(page, 'Non-stick Pans'));
+      const cards = page.getByRole('button', { name: /Frying Pan 24 cm/ });
+      await see(cards);
+      const productName = (await cards.first().getAttribute('aria-label')) ?? '';
+      await tap(cards);
+      await see(text(page, productName));
 
-  await back(page);
-  await firstCard.waitFor();
-  await back(page);
-  await button(page, 'Non-stick Pans').waitFor();
-  await back(page);
-  await button(page, 'Pots & Pans').waitFor();
-  await back(page);
-  await button(page, 'Cookware').waitFor();
-  await back(page);
-  await text(page, 'Latest Products').first().waitFor();
-  assert.deepEqual(app.pageErrors, []);
-});
+      await back(page);
+      await see(cards);
+      await back(page);
+      await see(button(page, 'Non-stick Pans'));
+      await back(page);
+      await see(button(page, 'Pots & Pans'));
+      await back(page);
+      await see(button(page, 'Cookware'));
+      await back(page);
+      await see(text(page, 'Latest Products'));
+      assert.deepEqual(app.pageErrors, []);
+    });
 
-test('a search for a text with a blank and "&" shows its matches', async () => {
-  app = await openHome();
-  const { page } = app;
+    test('a search for a text with a blank and "&" shows its matches', async () => {
+      app = await openHome(phone);
+      const { page } = app;
 
-  await page.getByRole('button', { name: 'Search' }).click();
-  const entry = page.getByPlaceholder('Search...');
-  await entry.fill('Salt & Pepper');
-  await entry.press('Enter');
-  await text(page, 'Search Results').first().waitFor();
-  await button(page, /Salt & Pepper Mill/)
-    .first()
-    .waitFor();
-  assert.deepEqual(app.pageErrors, []);
-});
+      await tap(page.getByRole('button', { name: 'Search' }));
+      const entry = page.getByPlaceholder('Search...');
+      await typeInto(entry, 'Salt & Pepper');
+      await page.keyboard.press('Enter');
+      await see(text(page, 'Search Results'));
+      await see(button(page, /Salt & Pepper Mill/));
+      assert.deepEqual(app.pageErrors, []);
+    });
 
-test('the category of more than 1,000 products opens in a two-column grid and scrolls to its end', async () => {
-  app = await openHome();
-  const { page } = app;
-  const categories = await store<{ term_id: number; name: string }[]>(app, 'services/get_all_categories');
-  const mega = categories.find((c) => c.name === 'Mega Deals');
-  assert.ok(mega, 'the store has a "Mega Deals" category');
-  const products = await store<{ productName: string }[]>(app, 'services/get_product_by_category', {
-    category_id: mega.term_id,
+    test('the category of more than 1,000 products opens in a two-column grid and scrolls to its end', async () => {
+      app = await openHome(phone);
+      const { page } = app;
+      const categories = await store<{ term_id: number; name: string }[]>(app, 'services/get_all_categories');
+      const mega = categories.find((c) => c.name === 'Mega Deals');
+      assert.ok(mega, 'the store has a "Mega Deals" category');
+      const products = await store<{ productName: string }[]>(app, 'services/get_product_by_category', {
+        category_id: mega.term_id,
+      });
+      assert.ok(products.length > 1000);
+
+      await tap(await category(page, 'Mega Deals'));
+      const [first, second, third] = products.slice(0, 3).map((p) => button(page, p.productName));
+      await see(first, START.timeout);
+      await see(second);
+      await see(third);
+
+      // Two cards a row, 15 from the edges and from each other; rows 10 apart.
+      const [a, b, c] = await Promise.all([first, second, third].map((l) => l.boundingBox()));
+      assert.ok(a && b && c);
+      assert.equal(Math.round(a.x), 15);
+      assert.equal(Math.round(b.x - (a.x + a.width)), 15);
+      assert.equal(Math.round(phone.width - (b.x + b.width)), 15);
+      assert.equal(Math.round(b.y), Math.round(a.y));
+      assert.equal(Math.round(c.x), 15);
+      assert.equal(Math.round(c.y - (a.y + a.height)), 10);
+
+      // Only the part near the visible rows is in the page.
+      const rendered = await page.getByRole('button', { name: /^Mega Deal / }).count();
+      assert.ok(rendered < products.length / 4, `${rendered} cards are in the page`);
+
+      const last = button(page, products[products.length - 1].productName);
+      await scrollUntilSeen(first, last, { step: 4000, tries: 400 });
+      assert.deepEqual(app.pageErrors, []);
+    });
   });
-  assert.ok(products.length > 1000);
-
-  await button(page, 'Mega Deals').click();
-  const first = button(page, products[0].productName);
-  const second = button(page, products[1].productName);
-  const third = button(page, products[2].productName);
-  await first.waitFor(START);
-
-  // Two cards a row, 15 from the edges and from each other; rows 10 apart.
-  const [a, b, c] = await Promise.all([first, second, third].map((l) => l.boundingBox()));
-  assert.ok(a && b && c);
-  assert.equal(Math.round(a.x), 15);
-  assert.equal(Math.round(b.x - (a.x + a.width)), 15);
-  assert.equal(Math.round(412 - (b.x + b.width)), 15);
-  assert.equal(Math.round(b.y), Math.round(a.y));
-  assert.equal(Math.round(c.x), 15);
-  assert.equal(Math.round(c.y - (a.y + a.height)), 10);
-
-  // Only the part near the visible rows is in the page.
-  const rendered = await page.getByRole('button', { name: /^Mega Deal / }).count();
-  assert.ok(rendered < products.length / 4, `${rendered} cards are in the page`);
-
-  const last = button(page, products[products.length - 1].productName);
-  await page.mouse.move(206, 500);
-  for (let step = 0; step < 400 && !(await last.isVisible()); step++) {
-    await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(50);
-  }
-  assert.ok(await last.isVisible(), 'the last product is shown at the end of the list');
-  assert.deepEqual(app.pageErrors, []);
-});
+}

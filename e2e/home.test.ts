@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import type { Locator } from 'playwright-core';
 import { type AppSession, openApp } from './support/harness';
+import { PHONES, phoneName, see } from './support/look';
 
 const START = { timeout: 60_000 };
 
@@ -25,100 +26,105 @@ async function storeList<T>(path: string): Promise<T[]> {
 
 const top = async (locator: Locator) => (await locator.boundingBox())!.y;
 
-before(async () => {
-  app = await openApp();
-  // A customer who has answered the survey: no popup over the page.
-  await app.page.evaluate(() => localStorage.setItem('isNewUser', '1'));
-});
+for (const phone of PHONES) {
+  describe(`home at ${phoneName(phone)}`, () => {
+    before(async () => {
+      app = await openApp({ viewport: phone });
+      // A customer who has answered the survey: no popup over the page.
+      await app.page.evaluate(() => localStorage.setItem('isNewUser', '1'));
+    });
 
-after(async () => {
-  await app?.close();
-});
+    after(async () => {
+      await app?.close();
+    });
 
-test('Home shows carousel, categories, "Featured Products" and "Latest Products" in this order', async () => {
-  const pages: string[] = [];
-  app.page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname.endsWith('/api/services/get_recent_products')) pages.push(url.searchParams.get('page') ?? '');
+    test('Home shows carousel, categories, "Featured Products" and "Latest Products" in this order', async () => {
+      const pages: string[] = [];
+      app.page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (url.pathname.endsWith('/api/services/get_recent_products')) pages.push(url.searchParams.get('page') ?? '');
+      });
+      await app.reload();
+      const { page } = app;
+      const featured = page.getByText('Featured Products', { exact: true });
+      const latest = page.getByText('Latest Products', { exact: true });
+      await see(latest, START.timeout);
+
+      const [category] = await storeList<{ name: string }>('services/get_all_categories');
+      const [firstFeatured] = await storeList<Card>('services/get_top_products');
+      const [firstLatest] = await storeList<Card>('services/get_recent_products?page=1');
+      const [slide] = await storeList<{ image: string }>('services/homepage_carousel');
+      const carousel = page.locator(`img[src="${slide.image}"]`).first();
+      await carousel.waitFor({ state: 'attached' });
+      const categoryButton = page.getByRole('button', { name: category.name.split('&amp;').join('&') }).first();
+      await see(categoryButton);
+
+      const order = [
+        await top(carousel),
+        await top(categoryButton),
+        await top(featured),
+        await top(page.getByText(firstFeatured.productName, { exact: true }).first()),
+        await top(latest),
+        await top(page.getByText(firstLatest.productName, { exact: true }).first()),
+      ];
+      assert.deepEqual(
+        order,
+        [...order].sort((a, b) => a - b),
+      );
+      assert.deepEqual(pages, ['1']);
+      assert.deepEqual(app.pageErrors, []);
+    });
+
+    test('the carousel shows its first picture at once, then every slide once the slider has been fetched', async () => {
+      const slides = await storeList<{ image: string }>('services/homepage_carousel');
+      const sliderBundles: string[] = [];
+      app.page.on('response', (r) => {
+        if (/\/loadSlides-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname)) sliderBundles.push(r.url());
+      });
+      await app.reload();
+      const { page } = app;
+      await page
+        .locator(`img[src="${slides[0].image}"]`)
+        .first()
+        .waitFor({ state: 'attached', ...START });
+      for (const slide of slides)
+        await page.locator(`img[src="${slide.image}"]`).first().waitFor({ state: 'attached' });
+      assert.equal(sliderBundles.length, 1);
+      assert.deepEqual(app.pageErrors, []);
+    });
+
+    test('scrolling to the end loads pages 2, 3 and 4 of the latest products and no more', async () => {
+      const { page } = app;
+      const pages: string[] = [];
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (url.pathname.endsWith('/api/services/get_recent_products')) pages.push(url.searchParams.get('page') ?? '');
+      });
+      const scrollArea = page.getByTestId('home-scroll');
+      const box = (await scrollArea.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      // As a customer does: the wheel, far enough to reach the end of what is loaded.
+      const toEnd = () => page.mouse.wheel(0, 20_000);
+
+      for (const next of [2, 3, 4]) {
+        const arrived = page.waitForResponse((r) => r.url().includes(`get_recent_products?page=${next}`));
+        await toEnd();
+        await arrived;
+        const list = await storeList<Card>(`services/get_recent_products?page=${next}`);
+        await page
+          .getByText(list[list.length - 1].productName, { exact: true })
+          .first()
+          .waitFor({ state: 'attached' });
+      }
+      assert.deepEqual(pages, ['2', '3', '4']);
+
+      // At the end of page 4 further scroll reports ask for nothing.
+      for (let i = 0; i < 3; i++) {
+        await toEnd();
+        await page.waitForTimeout(500);
+      }
+      assert.deepEqual(pages, ['2', '3', '4']);
+      assert.deepEqual(app.pageErrors, []);
+    });
   });
-  await app.reload();
-  const { page } = app;
-  const featured = page.getByText('Featured Products', { exact: true });
-  const latest = page.getByText('Latest Products', { exact: true });
-  await latest.waitFor(START);
-
-  const [category] = await storeList<{ name: string }>('services/get_all_categories');
-  const [firstFeatured] = await storeList<Card>('services/get_top_products');
-  const [firstLatest] = await storeList<Card>('services/get_recent_products?page=1');
-  const [slide] = await storeList<{ image: string }>('services/homepage_carousel');
-  const carousel = page.locator(`img[src="${slide.image}"]`).first();
-  await carousel.waitFor({ state: 'attached' });
-  const categoryButton = page.getByRole('button', { name: category.name.split('&amp;').join('&') }).first();
-  await categoryButton.waitFor();
-
-  const order = [
-    await top(carousel),
-    await top(categoryButton),
-    await top(featured),
-    await top(page.getByText(firstFeatured.productName, { exact: true }).first()),
-    await top(latest),
-    await top(page.getByText(firstLatest.productName, { exact: true }).first()),
-  ];
-  assert.deepEqual(
-    order,
-    [...order].sort((a, b) => a - b),
-  );
-  assert.deepEqual(pages, ['1']);
-  assert.deepEqual(app.pageErrors, []);
-});
-
-test('the carousel shows its first picture at once, then every slide once the slider has been fetched', async () => {
-  const slides = await storeList<{ image: string }>('services/homepage_carousel');
-  const sliderBundles: string[] = [];
-  app.page.on('response', (r) => {
-    if (/\/loadSlides-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname)) sliderBundles.push(r.url());
-  });
-  await app.reload();
-  const { page } = app;
-  await page
-    .locator(`img[src="${slides[0].image}"]`)
-    .first()
-    .waitFor({ state: 'attached', ...START });
-  for (const slide of slides) await page.locator(`img[src="${slide.image}"]`).first().waitFor({ state: 'attached' });
-  assert.equal(sliderBundles.length, 1);
-  assert.deepEqual(app.pageErrors, []);
-});
-
-test('scrolling to the end loads pages 2, 3 and 4 of the latest products and no more', async () => {
-  const { page } = app;
-  const pages: string[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname.endsWith('/api/services/get_recent_products')) pages.push(url.searchParams.get('page') ?? '');
-  });
-  const scrollArea = page.getByTestId('home-scroll');
-  const box = (await scrollArea.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // As a customer does: the wheel, far enough to reach the end of what is loaded.
-  const toEnd = () => page.mouse.wheel(0, 20_000);
-
-  for (const next of [2, 3, 4]) {
-    const arrived = page.waitForResponse((r) => r.url().includes(`get_recent_products?page=${next}`));
-    await toEnd();
-    await arrived;
-    const list = await storeList<Card>(`services/get_recent_products?page=${next}`);
-    await page
-      .getByText(list[list.length - 1].productName, { exact: true })
-      .first()
-      .waitFor();
-  }
-  assert.deepEqual(pages, ['2', '3', '4']);
-
-  // At the end of page 4 further scroll reports ask for nothing.
-  for (let i = 0; i < 3; i++) {
-    await toEnd();
-    await page.waitForTimeout(500);
-  }
-  assert.deepEqual(pages, ['2', '3', '4']);
-  assert.deepEqual(app.pageErrors, []);
-});
+}

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { afterEach, test } from 'node:test';
+import { afterEach, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { type AppSession, DEMO_EMAIL, DEMO_PASSWORD } from './support/harness';
-import { openHome, shown, START } from './support/journeys';
+import { openHome, START } from './support/journeys';
+import { answerAlert, PHONES, type Phone, phoneName, scrollUntilSeen, see, tap, typeInto } from './support/look';
 
 let app: AppSession | undefined;
 
@@ -20,22 +21,13 @@ interface StoreProduct {
   productName: string;
 }
 
-const button = (page: Page, name: string | RegExp) => shown(page.getByRole('button', { name, exact: true })).first();
-const text = (page: Page, value: string | RegExp) => shown(page.getByText(value, { exact: true })).first();
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
+const text = (page: Page, value: string | RegExp) => page.getByText(value, { exact: true });
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 /** The header's back control (a link in the web build). */
 async function back(page: Page) {
-  await shown(page.getByRole('link', { name: /, back$/ }))
-    .first()
-    .click();
-}
-
-/** Presses a button of the in-page alert with the given title. */
-async function answerAlert(page: Page, title: string, message: string, choice: string) {
-  const dialog = page.getByRole('alertdialog', { name: title });
-  await dialog.getByText(message, { exact: true }).waitFor();
-  await dialog.getByRole('button', { name: choice, exact: true }).click();
-  await dialog.waitFor({ state: 'hidden' });
+  await tap(page.getByRole('link', { name: /, back$/ }));
 }
 
 async function firstFeatured(session: AppSession): Promise<StoreProduct> {
@@ -46,105 +38,119 @@ async function firstFeatured(session: AppSession): Promise<StoreProduct> {
 }
 
 async function openProduct(page: Page, product: StoreProduct) {
-  await button(page, product.productName).click();
-  await button(page, 'Favourite').waitFor();
-  await text(page, ` ${product.productName} `).waitFor();
+  const card = button(page, product.productName);
+  await scrollUntilSeen(page.getByTestId('home-scroll'), card, { step: 200 });
+  await tap(card);
+  await see(button(page, 'Favourite'));
+  await see(text(page, ` ${product.productName} `));
 }
 
 async function signIn(page: Page) {
-  await page.getByRole('textbox', { name: 'Email ID', exact: true }).fill(DEMO_EMAIL);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_PASSWORD);
-  await button(page, 'SIGN IN').click();
+  await typeInto(page.getByRole('textbox', { name: 'Email ID', exact: true }), DEMO_EMAIL);
+  await typeInto(page.getByRole('textbox', { name: 'Password', exact: true }), DEMO_PASSWORD);
+  await tap(button(page, 'SIGN IN'));
   await answerAlert(page, 'Success', 'Login Successfully', 'Ok');
 }
 
-test('signed in, 2 units survive a reload, are stepped up and ordered; the store keeps the order', async () => {
-  app = await openHome();
-  const { page } = app;
-  const product = await firstFeatured(app);
+/** Scrolls the shown screen down to the control and taps it. */
+async function scrollToAndTap(page: Page, area: string, target: ReturnType<Page['getByRole']>) {
+  await scrollUntilSeen(page.getByTestId(area), target, { step: 150 });
+  await tap(target);
+}
 
-  // Not signed in yet: the cart button leads to the sign-in screen.
-  await openProduct(page, product);
-  await button(page, 'ADD TO CART').click();
-  await signIn(page);
-  await text(page, 'Latest Products').waitFor();
+for (const phone of PHONES) describe(`shopping at ${phoneName(phone)}`, () => journeys(phone));
 
-  await openProduct(page, product);
-  await button(page, 'Increase quantity').click();
-  await button(page, 'ADD TO CART').click();
-  await answerAlert(page, 'Success', 'Product Added Successfully', 'Ok');
+function journeys(phone: Phone) {
+  test('signed in, 2 units survive a reload, are stepped up and ordered; the store keeps the order', async () => {
+    app = await openHome(phone);
+    const { page } = app;
+    const product = await firstFeatured(app);
 
-  // The cart lives on the device: a reload keeps the row.
-  await app.reload();
-  await text(page, 'Latest Products').waitFor(START);
-  await button(page, 'Open cart').click();
-  await text(page, ` ${product.productName} `).waitFor();
-  await text(page, /^Quantity :\s+2\s*$/).waitFor();
-  await button(page, 'Increase quantity').click();
-  await text(page, /^Quantity :\s+3\s*$/).waitFor();
+    // Not signed in yet: the cart button leads to the sign-in screen.
+    await openProduct(page, product);
+    await scrollToAndTap(page, 'product-page', button(page, 'ADD TO CART'));
+    await signIn(page);
+    await see(text(page, 'Latest Products'));
 
-  await button(page, 'PLACE ORDER').click();
-  await page.getByLabel('First Name', { exact: true }).fill('Mariam');
-  await page.getByLabel('Address', { exact: true }).fill('Street 5, Villa 12');
-  await page.getByLabel('Mobile Number', { exact: true }).fill('55551234');
-  await page.getByLabel('Town/City', { exact: true }).fill('Doha');
-  await button(page, "I'm ready to check out").click();
-  await text(page, 'ThankYou').waitFor();
-  await shown(page.getByTestId('Congratulation').getByRole('button', { name: 'Home', exact: true })).click();
-  await text(page, 'Latest Products').waitFor();
-  await button(page, 'Open cart').click();
-  await text(page, 'Cart is empty..').waitFor();
+    await openProduct(page, product);
+    await scrollToAndTap(page, 'product-page', button(page, 'Increase quantity'));
+    await scrollToAndTap(page, 'product-page', button(page, 'ADD TO CART'));
+    await answerAlert(page, 'Success', 'Product Added Successfully', 'Ok');
 
-  const db = new Database(path.join(app.store.dataDir, 'store.db'), { readonly: true });
-  try {
-    const orders = db
-      .prepare('SELECT id, first_name, address, phone, city, has_different_shipping FROM customer_order')
-      .all() as {
-      id: number;
-    }[];
-    assert.deepEqual(
-      orders.map(({ id: _id, ...order }) => order),
-      [
-        {
-          first_name: 'Mariam',
-          address: 'Street 5, Villa 12',
-          phone: '55551234',
-          city: 'Doha',
-          has_different_shipping: 0,
-        },
-      ],
-    );
-    const lines = db
-      .prepare('SELECT product_id, quantity FROM order_line WHERE order_id = ? ORDER BY position')
-      .all(orders[0].id);
-    assert.deepEqual(lines, [{ product_id: Number(product.ID), quantity: 3 }]);
-  } finally {
-    db.close();
-  }
-  assert.deepEqual(app.pageErrors, []);
-});
+    // The cart lives on the device: a reload keeps the row.
+    await app.reload();
+    await see(text(page, 'Latest Products'), START.timeout);
+    await tap(button(page, 'Open cart'));
+    await see(text(page, ` ${product.productName} `));
+    await see(text(page, /^Quantity :\s+2\s*$/));
+    await tap(button(page, 'Increase quantity'));
+    await see(text(page, /^Quantity :\s+3\s*$/));
 
-test('a product marked with the heart is listed in the favourites, and gone once unmarked', async () => {
-  app = await openHome();
-  const { page } = app;
-  const product = await firstFeatured(app);
+    await tap(button(page, 'PLACE ORDER'));
+    await typeInto(field(page, 'First Name'), 'Mariam');
+    await typeInto(field(page, 'Address'), 'Street 5, Villa 12');
+    await scrollUntilSeen(page.getByTestId('checkout-form'), field(page, 'Mobile Number'), { step: 150 });
+    await typeInto(field(page, 'Mobile Number'), '55551234');
+    await scrollUntilSeen(page.getByTestId('checkout-form'), field(page, 'Town/City'), { step: 150 });
+    await typeInto(field(page, 'Town/City'), 'Doha');
+    await scrollToAndTap(page, 'checkout-form', button(page, "I'm ready to check out"));
+    await see(text(page, 'ThankYou'));
+    await tap(page.getByTestId('Congratulation').getByRole('button', { name: 'Home', exact: true }));
+    await see(text(page, 'Latest Products'));
+    await tap(button(page, 'Open cart'));
+    await see(text(page, 'Cart is empty..'));
 
-  await openProduct(page, product);
-  await button(page, 'Favourite').click();
-  await shown(page.getByRole('status')).getByText('Add To Favourites..', { exact: true }).waitFor();
-  await back(page);
+    const db = new Database(path.join(app.store.dataDir, 'store.db'), { readonly: true });
+    try {
+      const orders = db
+        .prepare('SELECT id, first_name, address, phone, city, has_different_shipping FROM customer_order')
+        .all() as {
+        id: number;
+      }[];
+      assert.deepEqual(
+        orders.map(({ id: _id, ...order }) => order),
+        [
+          {
+            first_name: 'Mariam',
+            address: 'Street 5, Villa 12',
+            phone: '55551234',
+            city: 'Doha',
+            has_different_shipping: 0,
+          },
+        ],
+      );
+      const lines = db
+        .prepare('SELECT product_id, quantity FROM order_line WHERE order_id = ? ORDER BY position')
+        .all(orders[0].id);
+      assert.deepEqual(lines, [{ product_id: Number(product.ID), quantity: 3 }]);
+    } finally {
+      db.close();
+    }
+    assert.deepEqual(app.pageErrors, []);
+  });
 
-  await button(page, 'Open menu').click();
-  await button(page, 'Favourites').click();
-  await text(page, 'Favourite List').waitFor();
-  await button(page, product.productName).click();
-  await text(page, ` ${product.productName} `).waitFor();
-  // Red once the favourite check has answered.
-  await shown(page.locator('[aria-label="Favourite"][aria-selected="true"]')).first().waitFor();
-  await button(page, 'Favourite').click();
-  await shown(page.getByRole('status')).getByText('Remove From Favourites..', { exact: true }).waitFor();
+  test('a product marked with the heart is listed in the favourites, and gone once unmarked', async () => {
+    app = await openHome(phone);
+    const { page } = app;
+    const product = await firstFeatured(app);
 
-  await back(page);
-  await text(page, 'No Favourites Item Found').waitFor();
-  assert.deepEqual(app.pageErrors, []);
-});
+    await openProduct(page, product);
+    await tap(button(page, 'Favourite'));
+    await see(page.getByRole('status').getByText('Add To Favourites..', { exact: true }));
+    await back(page);
+
+    await tap(button(page, 'Open menu'));
+    await tap(button(page, 'Favourites'));
+    await see(text(page, 'Favourite List'));
+    await tap(button(page, product.productName));
+    await see(text(page, ` ${product.productName} `));
+    // Red once the favourite check has answered.
+    await see(page.locator('[aria-label="Favourite"][aria-pressed="true"]'));
+    await tap(button(page, 'Favourite'));
+    await see(page.getByRole('status').getByText('Remove From Favourites..', { exact: true }));
+
+    await back(page);
+    await see(text(page, 'No Favourites Item Found'));
+    assert.deepEqual(app.pageErrors, []);
+  });
+}

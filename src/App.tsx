@@ -7,6 +7,7 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { GestureRoot } from './platform/gestureRoot';
 import { OverlayHost } from './platform/overlay';
 import { preloadOfflinePictures } from './platform/preload';
+import { StatusBarArea } from './platform/statusBar/StatusBarArea';
 
 preloadOfflinePictures();
 
@@ -24,10 +25,12 @@ export function App() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <ErrorBoundary>
-          <AppNavigator />
-          <OverlayHost />
-        </ErrorBoundary>
+        <StatusBarArea>
+          <ErrorBoundary>
+            <AppNavigator />
+            <OverlayHost />
+          </ErrorBoundary>
+        </StatusBarArea>
       </SafeAreaProvider>
     </GestureRoot>
   );

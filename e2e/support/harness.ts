@@ -26,6 +26,8 @@ export interface OpenOptions {
   path?: string;
   /** Reuse a store instead of starting a fresh one. */
   store?: RunningStore;
+  /** The phone's window, 412 × 915 by default. */
+  viewport?: { width: number; height: number };
   /** Open the app at the store's own address (its real port) instead of APP_ORIGIN, with nothing rerouted. */
   direct?: boolean;
   /** Run in every page of the context before the app's script (e.g. to seed localStorage). */
@@ -62,7 +64,10 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   let browser: Browser | undefined;
   try {
     const opened = (browser = await launchBrowser());
-    const context = await opened.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await opened.newContext({ viewport: options.viewport ?? { width: 412, height: 915 } });
+    // The test runner compiles functions that the tests hand to the page with a helper that names them;
+    // the page needs it too.
+    await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
     if (options.initScript) await context.addInitScript(options.initScript);
     const origin = options.direct ? store.url : APP_ORIGIN;
     if (!options.direct) {

@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 
 import { type AppSession, openApp } from './harness';
+import { see } from './look';
 
 /** How long a journey waits for the app's first screen (the web build may be compiling). */
 export const START = { timeout: 60_000 };
@@ -9,10 +10,10 @@ export const START = { timeout: 60_000 };
 export const shown = (locator: Locator) => locator.filter({ visible: true });
 
 /** A customer who has answered the survey: no popup over the journey. */
-export async function openHome(): Promise<AppSession> {
-  const session = await openApp();
+export async function openHome(viewport?: { width: number; height: number }): Promise<AppSession> {
+  const session = await openApp({ viewport });
   await session.page.evaluate(() => localStorage.setItem('isNewUser', '1'));
   await session.reload();
-  await session.page.getByText('Latest Products').first().waitFor(START);
+  await see(session.page.getByText('Latest Products', { exact: true }), START.timeout);
   return session;
 }

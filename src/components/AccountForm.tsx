@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { TOUCH_SIZE } from '../theme/touch';
 import { FormScrollView } from './FormScrollView';
 
 export const images = {
@@ -27,8 +28,9 @@ export const images = {
 export function AccountPage({ children }: { children: ReactNode }) {
   return (
     <View style={styles.page}>
-      <Image source={images.background} resizeMode="stretch" style={StyleSheet.absoluteFill} />
-      <FormScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      {/* Sized by the page, not by the picture's own 412 × 860, so it covers any window. */}
+      <Image source={images.background} resizeMode="stretch" style={styles.background} />
+      <FormScrollView testID="account-form" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image source={images.logo} resizeMode="contain" style={styles.logo} />
         {children}
       </FormScrollView>
@@ -78,18 +80,26 @@ export function FormButton({ title, onPress, disabled }: { title: string; onPres
 /** A tappable text. */
 export function LinkText({ title, onPress, style }: { title: string; onPress: () => void; style?: TextStyle }) {
   return (
-    <TouchableOpacity accessibilityRole="link" accessibilityLabel={title.trim()} onPress={onPress}>
+    <TouchableOpacity
+      accessibilityRole="link"
+      accessibilityLabel={title.trim()}
+      onPress={onPress}
+      style={styles.linkTarget}
+    >
       <Text style={[styles.link, style]}>{title}</Text>
     </TouchableOpacity>
   );
 }
 
 export const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
+  // Under the picture, a colour close to its light pink, so that what shows around it looks the same.
+  page: { flex: 1, backgroundColor: '#e6ccd6' },
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   logo: { width: 120, height: 120, marginBottom: 16 },
-  heading: { fontSize: 24, fontWeight: 'bold', color: '#fff', marginBottom: 6, textAlign: 'center' },
-  line: { fontSize: 14, color: '#fff', textAlign: 'center' },
+  // The texts over the light picture are drawn in the header colour: about 5 : 1 on its darkest pink.
+  heading: { fontSize: 24, fontWeight: 'bold', color: colors.header, marginBottom: 6, textAlign: 'center' },
+  line: { fontSize: 14, color: colors.header, textAlign: 'center' },
   lines: { marginBottom: 20, alignItems: 'center' },
   field: {
     flexDirection: 'row',
@@ -102,8 +112,9 @@ export const styles = StyleSheet.create({
     height: 48,
   },
   fieldIcon: { width: 20, height: 20, marginRight: 10 },
-  input: { flex: 1, fontSize: 15, color: '#333', paddingVertical: 0 },
-  readOnly: { color: '#777' },
+  // the whole height of the field takes the tap
+  input: { flex: 1, alignSelf: 'stretch', fontSize: 15, color: '#333', paddingVertical: 0 },
+  readOnly: { color: '#6b6b6b' },
   button: {
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -113,8 +124,9 @@ export const styles = StyleSheet.create({
     marginTop: 16,
   },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
-  link: { color: '#fff', fontSize: 14, fontWeight: 'bold', paddingVertical: 8 },
+  link: { color: colors.header, fontSize: 14, fontWeight: 'bold', paddingVertical: 8 },
+  linkTarget: { minHeight: TOUCH_SIZE, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  plain: { color: '#fff', fontSize: 14 },
+  plain: { color: colors.header, fontSize: 14 },
   right: { alignSelf: 'flex-end' },
 });

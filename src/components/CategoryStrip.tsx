@@ -33,7 +33,7 @@ export function CategoryStrip({
   if (!Array.isArray(categories) || categories.length === 0) return null;
   return (
     <View style={styles.place}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
+      <ScrollView testID="category-strip" horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
         {categories.map((category, index) => (
           <Pressable
             key={`${String(category.term_id)}:${index}`}
@@ -43,6 +43,8 @@ export function CategoryStrip({
             onPress={() => handleSubcategory(navigation, category.term_id, category.has_sub_cat, category.name)}
           >
             <Image
+              // decorative beside the name that labels its button; the browser needs an empty alternative text
+              accessibilityLabel=""
               source={category.image ? { uri: category.image } : null}
               style={styles.picture}
               contentFit="cover"

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { touchTarget } from '../theme/touch';
 import { isWeb } from '../platform/detection';
 import { debug } from '../platform/diagnostics';
 import { goTo, type Navigation } from '../navigation/goTo';
@@ -91,17 +92,32 @@ export function HomeHeader({ navigation }: { navigation: Navigation }) {
 
   return (
     <View style={styles.bar}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Open menu" onPress={() => openMenu(navigation)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open menu"
+        onPress={() => openMenu(navigation)}
+        style={touchTarget}
+      >
         <Image source={menuIcon} style={styles.menu} />
       </Pressable>
       <View style={styles.titleBox}>
         <Text style={styles.title}>{'Home  '}</Text>
       </View>
       <View style={styles.right}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Open cart" onPress={() => forwardCart(navigation)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open cart"
+          onPress={() => forwardCart(navigation)}
+          style={touchTarget}
+        >
           <Image source={cartIcon} style={styles.cart} />
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={() => setSearching(true)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Search"
+          onPress={() => setSearching(true)}
+          style={touchTarget}
+        >
           <Image source={searchIcon} style={styles.search} />
         </Pressable>
       </View>
@@ -150,12 +166,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.header,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: 3,
   },
   menu: { width: 30, height: 30 },
   titleBox: { width: 100, alignItems: 'center', justifyContent: 'center' },
   title: { color: '#fff', fontSize: 20 },
-  right: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 12 },
+  right: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
   cart: { width: 30, height: 30 },
   search: { width: 25, height: 25 },
   overlay: {
@@ -169,7 +185,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 6,
   },
-  control: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  control: touchTarget,
   controlText: { fontSize: 20, color: '#444' },
   input: { flex: 1, height: 44, fontSize: 16, color: '#000', paddingHorizontal: 8 },
 });

@@ -7,6 +7,7 @@ import { ProductListGrid } from './ProductGrid';
 import { ProductSection } from './ProductSection';
 import { type CardInput } from './products';
 import { renderCatalogue } from '../testing/catalogueApp';
+import { colors } from '../theme/colors';
 
 const styleOf = (node: { props: { style?: unknown } }): TextStyle =>
   StyleSheet.flatten(node.props.style as StyleProp<TextStyle>) ?? {};
@@ -31,7 +32,7 @@ describe('price label', () => {
     expect(texts.map((t) => t.props.children)).toEqual(expected.texts);
     const struck = texts.filter((t) => styleOf(t).textDecorationLine === 'line-through');
     expect(struck.map((t) => t.props.children)).toEqual(expected.struck ? [expected.struck] : []);
-    if (expected.struck) expect(styleOf(struck[0]).color).toBe('red');
+    if (expected.struck) expect(styleOf(struck[0]).color).toBe(colors.red);
   });
 });
 

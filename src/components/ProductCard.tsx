@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type Navigation, push } from '../navigation/goTo';
 import { CARD_HEIGHT, CARD_WIDTH, GRID_ROW_GAP } from './layout';
 import { type CardInput, priceLabel } from './products';
+import { colors } from '../theme/colors';
 
 export type CardProps = CardInput & { navigation: Navigation };
 
@@ -46,6 +47,8 @@ function CardBody({
       style={[styles.card, variant === 'grid' ? styles.gridCard : styles.rowCard]}
     >
       <Image
+        // decorative beside the name that labels its button; the browser needs an empty alternative text
+        accessibilityLabel=""
         source={imageUri ? { uri: imageUri } : null}
         style={styles.image}
         contentFit="contain"
@@ -80,11 +83,12 @@ const styles = StyleSheet.create({
   gridCard: { marginBottom: GRID_ROW_GAP },
   rowCard: { marginTop: 15, marginRight: 15 },
   image: { width: '100%', height: 130 },
-  name: { textAlign: 'left', color: '#000' },
+  // the start of the line: the left for a Latin name, the right for an Arabic one
+  name: { textAlign: 'auto', color: '#000' },
   priceLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   spread: { justifyContent: 'space-between' },
   alone: { textAlign: 'right', color: '#000', fontSize: 12 },
-  struck: { color: 'red', textDecorationLine: 'line-through', fontSize: 12 },
+  struck: { color: colors.red, textDecorationLine: 'line-through', fontSize: 12 },
   divider: { color: '#000', fontSize: 12 },
   sale: { textAlign: 'right', color: '#000', fontSize: 12 },
 });

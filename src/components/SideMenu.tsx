@@ -4,6 +4,7 @@ import { type ComponentProps, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { TOUCH_SIZE } from '../theme/touch';
 import { showAlert } from '../platform/alert';
 import { debugError } from '../platform/diagnostics';
 import { setStatusBarColor } from '../platform/statusBar';
@@ -120,7 +121,7 @@ export class SideMenu extends MountAwareComponent<DrawerContentComponentProps, S
     return (
       <ScrollView testID="side-menu" style={styles.menu}>
         <View style={styles.head}>
-          <Image source={photo} style={styles.photo} accessibilityLabel="Profile photo" />
+          <Image source={photo} style={styles.photo} accessibilityRole="image" accessibilityLabel="Profile photo" />
           <Text style={styles.welcome}>Welcome </Text>
           {userData.customer_full_name ? <Text style={styles.small}>{userData.customer_full_name}</Text> : null}
           {userData.customer_email ? <Text style={styles.small}>{userData.customer_email}</Text> : null}
@@ -138,7 +139,12 @@ export class SideMenu extends MountAwareComponent<DrawerContentComponentProps, S
                 />
               )}
             </View>
-            <TouchableOpacity accessibilityRole="button" accessibilityLabel={entry.text.trim()} onPress={entry.onPress}>
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel={entry.text.trim()}
+              onPress={entry.onPress}
+              style={styles.target}
+            >
               <Text style={[styles.text, entry.gift && styles.gift]}>{entry.text}</Text>
             </TouchableOpacity>
           </View>
@@ -154,7 +160,8 @@ const styles = StyleSheet.create({
   photo: { width: 85, height: 85, borderRadius: 42.5 },
   welcome: { color: '#fff', fontSize: 20, marginTop: 10 },
   small: { color: '#fff', fontSize: 12, marginTop: 2 },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 4 },
+  target: { minHeight: TOUCH_SIZE, justifyContent: 'center' },
   icon: { width: 32, alignItems: 'flex-start' },
   cart: { width: 20, height: 20 },
   text: { color: colors.muted, fontSize: 16 },

@@ -13,7 +13,10 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { type Ref, useEffect, useImperativeHandle, useState } from 'react';
 import { Dimensions, Image, Pressable, StyleSheet } from 'react-native';
 
+import { HeaderBackButton } from '@react-navigation/elements';
+
 import { colors } from '../theme/colors';
+import { touchTarget } from '../theme/touch';
 import Home from '../screens/catalogue/Home';
 import { isWeb } from '../platform/detection';
 import { showName } from '../services/text';
@@ -36,6 +39,8 @@ const standardHeader: StackNavigationOptions = {
   headerStyle: { backgroundColor: colors.header },
   headerTintColor: colors.headerText,
   headerTitleStyle: { color: colors.headerText, fontSize: 17 },
+  // The back arrow in a finger-sized button.
+  headerLeft: (props) => (props.canGoBack ? <HeaderBackButton {...props} style={touchTarget} /> : null),
 };
 const noHeader: StackNavigationOptions = { headerShown: false };
 // On the web a card may otherwise grow with its screen past the window, where nothing scrolls it
@@ -142,6 +147,6 @@ export function AppNavigator({ initialState, navigationRef }: AppNavigatorProps 
 }
 
 const styles = StyleSheet.create({
-  cartButton: { paddingHorizontal: 12, justifyContent: 'center' },
+  cartButton: { ...touchTarget, paddingHorizontal: 8 },
   cartImage: { width: 28, height: 28 },
 });

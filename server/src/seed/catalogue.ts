@@ -316,6 +316,58 @@ function priceText(dirhams: number, whole: boolean): string {
   return whole ? String(Math.floor(dirhams / 100)) : formatDirhams(dirhams);
 }
 
+export const ARABIC_CATEGORY_ID = 80;
+
+/** Names written right to left, some mixed with Latin words and digits, one long enough to need two lines. */
+const ARABIC_PRODUCTS: { name: string; regular: string; sale: string | null; featured: number | null }[] = [
+  { name: 'عود كمبودي فاخر', regular: '450', sale: '380.00', featured: 3 },
+  { name: 'بخور معطر Premium Bakhoor 50 g', regular: '85.50', sale: null, featured: 15 },
+  { name: 'دهن العود الملكي ١٢ مل', regular: '1200.00', sale: '999.00', featured: null },
+  { name: 'مبخرة كهربائية USB-C', regular: '120.00', sale: null, featured: null },
+  {
+    name: 'طقم هدايا العطور الفاخرة مع صندوق خشبي ومبخرة نحاسية وتوصيل مجاني في الدوحة',
+    regular: '650.00',
+    sale: '520.00',
+    featured: null,
+  },
+];
+
+/**
+ * A top-level category of Arabic products, added after everything else with ids, ranks and prices of its
+ * own, so that the rest of the catalogue stays exactly as it was. Two of its products are featured early.
+ */
+function addArabicShelf(
+  categories: SeedCategory[],
+  products: SeedProduct[],
+  addPicture: (file: string, label: string, width: number, height: number) => string,
+  position: number,
+) {
+  const name = 'عطور &amp; بخور';
+  categories.push({
+    term_id: ARABIC_CATEGORY_ID,
+    parent_id: null,
+    name,
+    picture: addPicture(`category-${ARABIC_CATEGORY_ID}.png`, decodeAmp(name), 300, 300),
+    position,
+    sub_form: 'number',
+  });
+  ARABIC_PRODUCTS.forEach((p, k) => {
+    const id = 20001 + k;
+    products.push({
+      id,
+      category_id: ARABIC_CATEGORY_ID,
+      name: p.name,
+      description: `${p.name}. من مجموعة العطور والبخور في Borvena، توصيل خلال يومين في الدوحة.`,
+      regular_price: p.regular,
+      sale_price: p.sale,
+      no_sale_form: 'empty',
+      added_rank: 5000 + k,
+      featured_rank: p.featured,
+      pictures: [addPicture(`product-${id}-1.png`, p.name, 400, 400)],
+    });
+  });
+}
+
 export function buildCatalogue(): SeedCatalogue {
   const rand = generator(20240601);
   const pictures: SeedPicture[] = [];
@@ -392,6 +444,8 @@ export function buildCatalogue(): SeedCatalogue {
       pictures: [`deal-${(n % MEGA_NOUNS.length) + 1 + MEGA_NOUNS.length * (n % 2)}.png`],
     });
   }
+
+  addArabicShelf(categories, products, addPicture, tree.length);
 
   const carouselLabels = ['Welcome to Borvena', 'Mega Deals Week', 'Fresh Dates Season', 'Free Delivery in Doha'];
   const carousel = carouselLabels.map((label, k) => addPicture(`carousel-${k + 1}.png`, label, 760, 360));

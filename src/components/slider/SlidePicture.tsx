@@ -3,10 +3,19 @@ import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 import type { SlideSize, SlidesProps } from './types';
 
+/** The size, or, where less than its width is free, that width with the height in the same proportion. */
+export function fitWidth(size: SlideSize, room: number): SlideSize {
+  if (room >= size.width) return size;
+  const width = Math.max(0, Math.floor(room));
+  return { width, height: Math.round((width * size.height) / size.width) };
+}
+
 /** One page of a picture slider. The first is the largest picture on its screen: fetched first, at once. */
 export function SlidePicture({ uri, size, first }: { uri: string | null; size: SlideSize; first: boolean }) {
   return (
     <Image
+      // the store gives no words for its pictures: an empty alternative text tells screen readers to pass it by
+      accessibilityLabel=""
       source={uri ? { uri } : null}
       style={size}
       contentFit="cover"

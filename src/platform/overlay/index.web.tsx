@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertQueue } from '../alert/queue.web';
@@ -9,8 +10,21 @@ import type { OverlayHostComponent } from './types';
 /**
  * The web build's alerts and toasts. react-native-web's Alert does nothing, so
  * alerts are drawn here as modal dialogs, one at a time, in the order shown.
+ * They live in a layer of their own at the end of the page, above the app and above
+ * every modal (a modal is a later layer of the page too), so an alert raised from a
+ * popup can always be answered.
  */
 export const OverlayHost = (() => {
+  if (typeof document === 'undefined') return <Overlays />;
+  return createPortal(
+    <View pointerEvents="box-none" style={styles.layer} testID="overlay-layer">
+      <Overlays />
+    </View>,
+    document.body,
+  );
+}) satisfies OverlayHostComponent;
+
+function Overlays() {
   const alerts = useSyncExternalStore(alertQueue.subscribe, alertQueue.get);
   const toasts = useSyncExternalStore(toastQueue.subscribe, toastQueue.get);
   const current = alerts[0];
@@ -36,7 +50,8 @@ export const OverlayHost = (() => {
         <View style={styles.backdrop}>
           <Pressable
             testID="alert-backdrop"
-            accessibilityLabel="Outside the alert"
+            // a tap beside the dialog, not a control of its own: screen readers answer the dialog
+            aria-hidden
             style={StyleSheet.absoluteFill}
             onPress={() => {
               if (!current.cancelable) return;
@@ -65,9 +80,18 @@ export const OverlayHost = (() => {
       )}
     </>
   );
-}) satisfies OverlayHostComponent;
+}
 
 const styles = StyleSheet.create({
+  layer: {
+    position: 'fixed' as 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    // Above react-native-web's modals, which are fixed layers without a z-index.
+    zIndex: 2147483000,
+  },
   backdrop: {
     position: 'absolute',
     top: 0,
@@ -89,7 +113,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: '#000' },
   message: { fontSize: 15, color: '#333', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  button: { paddingHorizontal: 12, minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
   buttonText: { color: '#8d1b3d', fontWeight: 'bold', textTransform: 'uppercase' },
   toastArea: {
     position: 'absolute',

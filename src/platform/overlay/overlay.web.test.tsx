@@ -26,7 +26,7 @@ afterEach(() => {
   host.remove();
 });
 
-const dialog = () => host.querySelector('[role="alertdialog"]');
+const dialog = () => document.body.querySelector('[role="alertdialog"]');
 const buttons = () => Array.from(dialog()?.querySelectorAll('[role="button"]') ?? []).map((b) => b.textContent);
 const click = (el: Element | null | undefined) => {
   if (!el) throw new Error('nothing to click');
@@ -68,7 +68,7 @@ describe('the web build draws alerts and toasts in the page', () => {
     const onDismiss = jest.fn();
     act(() => showAlert('Error', 'Product Not Found', undefined, { cancelable, onDismiss }));
     expect(buttons()).toEqual(['OK']);
-    click(host.querySelector('[data-testid="alert-backdrop"]'));
+    click(document.body.querySelector('[data-testid="alert-backdrop"]'));
     expect(dialog() === null).toBe(cancelable);
     expect(onDismiss).toHaveBeenCalledTimes(cancelable ? 1 : 0);
     if (!cancelable) click(button('OK'));
@@ -90,7 +90,7 @@ describe('the web build draws alerts and toasts in the page', () => {
 
   it('keeps a toast for the long duration, then removes it', () => {
     jest.useFakeTimers();
-    const toast = () => host.querySelector('[role="status"]')?.textContent;
+    const toast = () => document.body.querySelector('[role="status"]')?.textContent;
     act(() => showToast('Add To Favourites..'));
     expect(toast()).toBe('Add To Favourites..');
     act(() => jest.advanceTimersByTime(TOAST_LONG_MS - 1));

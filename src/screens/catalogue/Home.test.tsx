@@ -432,6 +432,10 @@ describe('the new-user survey popup', () => {
     expect(server.callsTo(SURVEY)).toHaveLength(2);
     expect(popup()).toMatchObject({ visible: false, image: 'https://img.test/survey.png' });
     await act(() => jest.advanceTimersByTimeAsync(3000));
+    // Its time has come, but the offline screen is still in front: it waits for Home.
+    expect(popup().visible).toBe(false);
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
     expect(popup().visible).toBe(true);
   });
 
@@ -444,6 +448,39 @@ describe('the new-user survey popup', () => {
     expect(popup().visible).toBe(false);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
+
+  it.each([
+    [
+      'a screen opened before the popup came',
+      'Your_Cart' as const,
+      async () => {
+        await act(() => jest.advanceTimersByTimeAsync(3100));
+      },
+    ],
+    [
+      'the offline screen pushed over the open popup',
+      undefined,
+      async () => {
+        await act(() => jest.advanceTimersByTimeAsync(3100));
+        expect(popup().visible).toBe(true);
+        await act(() => netInfo().report({ isConnected: false }));
+      },
+    ],
+  ])(
+    'shows only while Home is in front: with %s it waits, and comes back with Home',
+    async (_case, initialRoute, cover) => {
+      jest.useFakeTimers();
+      catalogue();
+      const app = renderApp({ initialRoute });
+      await cover();
+      expect(app.routeNames().at(-1)).not.toBe('Home');
+      expect(popup().visible).toBe(false);
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      expect(app.routeNames()).toEqual(['Home']);
+      expect(popup().visible).toBe(true);
+    },
+  );
 
   it('"APPLY" closes the popup and opens the survey 500 ms later', async () => {
     jest.useFakeTimers();

@@ -1,5 +1,4 @@
 import {
-  Dimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   RefreshControl,
@@ -57,6 +56,8 @@ interface State {
   imageSource: CarouselImage[];
   newUserDialog: boolean;
   survey_image: string;
+  /** Home is the screen in front; the popup belongs to it and waits while another screen is. */
+  inFront: boolean;
 }
 
 /** What Home asks for as it opens; those whose reply was a failure are asked again when the connection returns. */
@@ -74,6 +75,7 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
     imageSource: [],
     newUserDialog: false,
     survey_image: '',
+    inFront: true,
   };
 
   // The paging guard must hold between a trigger and the next render too, so it lives here as well.
@@ -86,6 +88,7 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
   private removeBackHandler?: () => void;
   private unsubscribeConnectivity?: () => void;
   private popupTimer?: ReturnType<typeof setTimeout>;
+  private stopFocusWatch: (() => void)[] = [];
 
   private get nav(): Navigation {
     return this.props.navigation as unknown as Navigation;
@@ -93,6 +96,12 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
 
   componentDidMount() {
     this.removeBackHandler = onHardwareBack(this.handleBackButton);
+    const { navigation } = this.props;
+    this.stopFocusWatch = [
+      navigation.addListener('focus', () => this.setState({ inFront: true })),
+      navigation.addListener('blur', () => this.setState({ inFront: false })),
+    ];
+    if (!navigation.isFocused()) this.setState({ inFront: false });
     // Started in this order; none waits for another.
     this.requestUserPermission();
     this.createNotificationListeners();
@@ -134,6 +143,7 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
   componentWillUnmount() {
     this.removeBackHandler?.();
     this.unsubscribeConnectivity?.();
+    this.stopFocusWatch.forEach((stop) => stop());
     // the popup belongs to this screen; a pending one would only keep the timer alive
     clearTimeout(this.popupTimer);
   }
@@ -302,12 +312,11 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
         </View>
       );
     }
-    const blockWidth = { width: Dimensions.get('window').width };
     return (
       <ScreenContainer>
         <HomeHeader navigation={this.nav} />
         <SurveyDialog
-          visible={this.state.newUserDialog}
+          visible={this.state.newUserDialog && this.state.inFront}
           image={this.state.survey_image}
           onDismiss={this.isNewUserDismiss}
           onApply={this.newUserSurvey}
@@ -315,17 +324,18 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
         />
         <ScrollView
           testID="home-scroll"
+          style={styles.scroll}
           showsVerticalScrollIndicator={false}
           scrollEventThrottle={400}
           onScroll={this.onScroll}
           refreshControl={<RefreshControl refreshing={isFetching} onRefresh={this.get_top_products} />}
         >
           <HomeCarousel images={imageSource} />
-          <View style={styles.categoryBox}>
+          <View style={styles.categoryBox} testID="category-box">
             <CategoryStrip categories={catSource} navigation={this.nav} />
           </View>
           {recentSource.length > 0 && (
-            <View style={blockWidth}>
+            <View style={styles.block}>
               <ProductSection title="Featured Products">
                 <ProductRow>
                   {recentSource.map((p, i) => (
@@ -336,7 +346,7 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
             </View>
           )}
           {dataSource.length > 0 && (
-            <View style={blockWidth}>
+            <View style={styles.block}>
               <ProductSection title="Latest Products">
                 <ProductGrid>
                   {dataSource.map((p, i) => (
@@ -364,5 +374,9 @@ function safely(step: string, run: () => unknown): void {
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  // The page centres its content: the scroll area must take the whole width, or its widest child
+  // (the carousel block) would size it and shift everything on a narrow phone.
+  scroll: { alignSelf: 'stretch' },
+  block: { alignSelf: 'stretch' },
   categoryBox: { backgroundColor: '#fff', height: 130, marginTop: 15, marginHorizontal: 15, borderRadius: 4 },
 });

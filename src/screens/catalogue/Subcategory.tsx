@@ -47,6 +47,8 @@ export default class Subcategory extends MountAwareComponent<ScreenProps<'Subcat
       onPress={() => this.clickEventListener(item.term_id, item.name, item.has_sub_cat)}
     >
       <Image
+        // decorative beside the name that labels its button; the browser needs an empty alternative text
+        accessibilityLabel=""
         source={item.image ? { uri: item.image } : null}
         style={styles.picture}
         contentFit="cover"

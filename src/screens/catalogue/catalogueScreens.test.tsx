@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { colors } from '../../theme/colors';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
@@ -212,7 +213,7 @@ describe('search results screen', () => {
     server.on(SEARCH, reply);
     renderApp({ initialRoute: 'ListDetails', params: { text: 'x' } });
     const message = await screen.findByText('No Product For This Match');
-    expect(StyleSheet.flatten(message.props.style)).toMatchObject({ color: 'grey', fontSize: 18 });
+    expect(StyleSheet.flatten(message.props.style)).toMatchObject({ color: colors.muted, fontSize: 18 });
     expect(screen.queryByRole('button', { name: 'Item 1' })).toBeNull();
   });
 

@@ -13,6 +13,7 @@ import { FormScrollView } from '../../components/FormScrollView';
 import { colors } from '../../theme/colors';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
+import { TOUCH_SIZE } from '../../theme/touch';
 import { showAlert } from '../../platform/alert';
 import { debugError } from '../../platform/diagnostics';
 import { writeKey } from '../../services/preferences';
@@ -61,7 +62,12 @@ export default class NewUserSurvey extends React.Component<Props, State> {
 
   render() {
     return (
-      <FormScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScrollView
+        testID="survey-form"
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.heading}> Information </Text>
         {rows.map(({ label, field, keyboardType }) => (
           <View key={field} style={styles.row}>
@@ -99,7 +105,7 @@ const styles = StyleSheet.create({
   label: { width: 120, fontSize: 15, color: '#333' },
   input: {
     flex: 1,
-    height: 40,
+    height: TOUCH_SIZE,
     paddingHorizontal: 10,
     backgroundColor: '#fff',
     borderRadius: 4,
@@ -107,6 +113,8 @@ const styles = StyleSheet.create({
     borderColor: colors.muted,
   },
   button: {
+    minHeight: TOUCH_SIZE,
+    justifyContent: 'center',
     alignSelf: 'center',
     alignItems: 'center',
     marginTop: 24,

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { colors } from '../../theme/colors';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
+import { TOUCH_SIZE } from '../../theme/touch';
 import { showAlert } from '../../platform/alert';
 import { isAndroid, isWeb } from '../../platform/detection';
 import { fetchConnectivity } from '../../platform/connectivity';
@@ -57,6 +58,8 @@ const styles = StyleSheet.create({
   heading: { fontSize: 24, fontWeight: 'bold', color: colors.header, marginBottom: 10 },
   line: { fontSize: 16, color: colors.muted, textAlign: 'center' },
   button: {
+    minHeight: TOUCH_SIZE,
+    justifyContent: 'center',
     marginTop: 24,
     paddingVertical: 10,
     paddingHorizontal: 40,

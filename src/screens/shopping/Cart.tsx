@@ -5,6 +5,7 @@ import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react
 import { colors } from '../../theme/colors';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
+import { TOUCH_SIZE, touchTarget } from '../../theme/touch';
 import { ApiService } from '../../services/ApiService';
 import { lineAmount, subTotal } from '../../services/money';
 import { type CartItem, shopDatabase } from '../../services/ShopDatabase';
@@ -129,6 +130,8 @@ function CartPanel({ row, onRemove, onDecrease, onIncrease }: PanelProps) {
       <View style={styles.panelBody}>
         <View style={styles.left}>
           <Image
+            // decorative beside the name that labels its button; the browser needs an empty alternative text
+            accessibilityLabel=""
             source={row.attachment ? { uri: row.attachment } : null}
             style={styles.image}
             contentFit="contain"
@@ -170,19 +173,19 @@ function CartPanel({ row, onRemove, onDecrease, onIncrease }: PanelProps) {
 
 const styles = StyleSheet.create({
   emptyPage: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.page },
-  emptyText: { color: 'grey', fontSize: 16 },
+  emptyText: { color: colors.muted, fontSize: 16 },
   page: { flex: 1, backgroundColor: colors.page },
   heading: { backgroundColor: '#333', paddingVertical: 10, paddingHorizontal: 10 },
   headingText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
   list: { flex: 1 },
   listContent: { padding: 10 },
   panel: { backgroundColor: '#fff', marginBottom: 10, padding: 10 },
-  close: { position: 'absolute', top: 6, right: 8, zIndex: 1, padding: 2 },
+  close: { position: 'absolute', top: 0, right: 0, zIndex: 1, ...touchTarget },
   panelBody: { flexDirection: 'row' },
   left: { alignItems: 'center' },
   image: { width: 65, height: 70 },
   stepper: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  step: { paddingHorizontal: 6, paddingVertical: 2, backgroundColor: '#eee', borderRadius: 3 },
+  step: { ...touchTarget, paddingHorizontal: 6, backgroundColor: '#eee', borderRadius: 3 },
   stepText: { fontSize: 16, color: '#000' },
   count: { minWidth: 24, textAlign: 'center', color: '#000' },
   details: { flex: 1, paddingLeft: 10, paddingRight: 20 },
@@ -200,6 +203,13 @@ const styles = StyleSheet.create({
   totalLabel: { fontSize: 16, fontWeight: 'bold', color: '#000' },
   totalAmount: { fontSize: 16, color: '#000' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 12 },
-  button: { backgroundColor: colors.header, paddingVertical: 12, borderRadius: 4, alignItems: 'center' },
+  button: {
+    backgroundColor: colors.header,
+    paddingVertical: 12,
+    minHeight: TOUCH_SIZE,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { color: '#fff', fontWeight: 'bold' },
 });

@@ -24,7 +24,7 @@ async function openCheckout(reply: FakeRoute = accepted, { rows = true } = {}) {
   await startSignedIn(true);
   const server = fakeServer({ 'services/add_to_cart': reply });
   const app = renderApp({ stack: [{ name: 'Your_Cart' }, { name: 'Checkout' }] });
-  await waitFor(() => expect(screen.getByLabelText('Customer email')).toHaveTextContent(customer.customer_email!));
+  await waitFor(() => expect(screen.getByTestId('customer-email')).toHaveTextContent(customer.customer_email!));
   return { app, server };
 }
 

@@ -6,6 +6,9 @@ import { FormScrollView } from '../../components/FormScrollView';
 import { colors } from '../../theme/colors';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
+import { TOUCH_SIZE } from '../../theme/touch';
+import { isWeb } from '../../platform/detection';
+import { CheckRow } from './CheckRow';
 import { showAlert } from '../../platform/alert';
 import { debugError } from '../../platform/diagnostics';
 import { ApiService } from '../../services/ApiService';
@@ -181,11 +184,16 @@ export default class Checkout extends MountAwareComponent<ScreenProps<'Checkout'
     const { userData, isChecked, isPlacing } = this.state;
     const inputs = billingRows.length + (isChecked ? shippingRows.length : 0);
     return (
-      <FormScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScrollView
+        testID="checkout-form"
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.heading}>{' Customer Information '}</Text>
         <View style={styles.row}>
           <Text style={styles.label}>Email</Text>
-          <Text style={styles.email} accessibilityLabel="Customer email">
+          <Text style={styles.email} testID="customer-email">
             {String(userData.customer_email ?? '')}
           </Text>
         </View>
@@ -193,20 +201,28 @@ export default class Checkout extends MountAwareComponent<ScreenProps<'Checkout'
         <Text style={styles.heading}>{' Billing Details '}</Text>
         {this.renderRows(billingRows, '', 0, inputs)}
 
-        {/* The box and its text are one control: a tap on either flips it. */}
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityLabel="Ship to a different address?"
-          accessibilityState={{ checked: isChecked }}
-          aria-checked={isChecked}
-          onPress={this.toggleShipping}
-          style={styles.checkRow}
-        >
-          <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-            <Checkbox value={isChecked} color={colors.header} />
-          </View>
-          <Text style={styles.checkText}>Ship to a different address?</Text>
-        </Pressable>
+        {/* The box and its text are one control: a tap on either flips it. In the browser a label round the
+            native box does that and names it (a box inside a button would be a control within a control). */}
+        {isWeb ? (
+          <CheckRow style={styles.checkRow}>
+            <Checkbox value={isChecked} onValueChange={this.toggleShipping} color={colors.header} />
+            <Text style={styles.checkText}>Ship to a different address?</Text>
+          </CheckRow>
+        ) : (
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityLabel="Ship to a different address?"
+            accessibilityState={{ checked: isChecked }}
+            aria-checked={isChecked}
+            onPress={this.toggleShipping}
+            style={styles.checkRow}
+          >
+            <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+              <Checkbox value={isChecked} color={colors.header} />
+            </View>
+            <Text style={styles.checkText}>Ship to a different address?</Text>
+          </Pressable>
+        )}
 
         {isChecked ? (
           <View>
@@ -244,10 +260,11 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 8,
+    minHeight: TOUCH_SIZE,
     fontSize: 15,
     color: '#000',
   },
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, minHeight: TOUCH_SIZE },
   checkText: { marginLeft: 10, fontSize: 15, color: '#000' },
   button: {
     marginTop: 20,

@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 20 },
   icon: { width: 180, height: 180, marginBottom: 20 },
   title: { fontSize: 24, fontWeight: 'bold', color: '#000', textAlign: 'center', marginBottom: 8 },
-  note: { fontSize: 16, color: 'grey', marginBottom: 30 },
+  note: { fontSize: 16, color: colors.muted, marginBottom: 30 },
   button: {
     width: 250,
     height: 45,

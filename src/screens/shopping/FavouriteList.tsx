@@ -77,5 +77,5 @@ export default class FavouriteList extends MountAwareComponent<ScreenProps<'Favo
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 40 },
-  emptyText: { color: 'grey', fontSize: 16, textAlign: 'center' },
+  emptyText: { color: colors.muted, fontSize: 16, textAlign: 'center' },
 });

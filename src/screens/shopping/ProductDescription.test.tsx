@@ -8,6 +8,7 @@ import { renderApp } from '../../testing/renderApp';
 import { freshShopDatabasePerTest } from '../../testing/shopDb';
 import { lastAlert, pressAlertButton, screenTestSetup, startSignedIn } from '../../testing/device';
 import { asTyped, expectTextsAsWritten } from '../../testing/texts';
+import { productSliderSize } from './ProductDescription';
 
 const onSale: Product = {
   ID: 41,
@@ -289,5 +290,17 @@ describe('product page: the heart', () => {
     await press('Favourite');
     await waitFor(isRed);
     expect(shop.favRows()).toMatchObject([{ price: '', regular_price: '9.75', product_id: 42 }]);
+  });
+});
+
+describe('productSliderSize', () => {
+  it.each([
+    // window width, slider width × height
+    [320, { width: 320, height: 258 }],
+    [360, { width: 360, height: 290 }],
+    [410, { width: 410, height: 330 }],
+    [430, { width: 410, height: 330 }],
+  ])('a window %i wide gives a slider of %o, never wider than the window', (windowWidth, size) => {
+    expect(productSliderSize(windowWidth)).toEqual(size);
   });
 });

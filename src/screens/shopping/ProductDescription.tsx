@@ -1,8 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { PictureSlider } from '../../components/slider';
+import { PictureSlider, type SlideSize } from '../../components/slider';
+import { fitWidth } from '../../components/slider/SlidePicture';
 import { colors } from '../../theme/colors';
+import { TOUCH_SIZE, touchTarget } from '../../theme/touch';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
@@ -17,6 +19,19 @@ import { getProductDetails } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 const SLIDER_SIZE = { width: 410, height: 330 };
+
+/**
+ * The heart as a toggle: a button that is "selected" to a phone's screen reader and "pressed" in the
+ * browser, where a selected state belongs to tabs and options only.
+ */
+function favouriteState(on: boolean) {
+  return Platform.OS === 'web' ? { 'aria-pressed': on } : { accessibilityState: { selected: on } };
+}
+
+/** 410 × 330, or on a window narrower than 410 as wide as the window, in the same proportions: never cut. */
+export function productSliderSize(windowWidth: number): SlideSize {
+  return fitWidth(SLIDER_SIZE, windowWidth);
+}
 
 interface State {
   isLogin: 0 | 1;
@@ -155,7 +170,7 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
     const name = ' ' + shown(product?.productName) + ' ';
     const attachments = Array.isArray(product?.attachments) ? product.attachments : [];
     return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <ScrollView testID="product-page" style={styles.page} contentContainerStyle={styles.content}>
         {/* A record that arrives builds a new slider, starting at its first page. */}
         <ProductSlider key={product === null ? 'none' : `product:${String(product.ID)}`} pages={attachments} />
         <Text style={styles.name}>{name}</Text>
@@ -164,7 +179,7 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Favourite"
-            aria-selected={buttonColor === colors.heartOn}
+            {...favouriteState(buttonColor === colors.heartOn)}
             onPress={() => this.onButtonPress(product?.ID)}
             style={styles.heart}
           >
@@ -215,12 +230,14 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
 
 /** The product's pictures: plays by itself, loops, dots at the lower left; each page zooms with a pinch. */
 function ProductSlider({ pages }: { pages: ProductAttachment[] }) {
-  if (pages.length === 0) return <View style={styles.slider} />;
+  const size = productSliderSize(useWindowDimensions().width);
+  if (pages.length === 0) return <View style={[styles.slider, size]} />;
   return (
-    <View style={styles.slider}>
+    <View style={[styles.slider, size]}>
       <PictureSlider
+        key={size.width}
         pictures={pages.map((p) => p?.guid || null)}
-        size={SLIDER_SIZE}
+        size={size}
         zoomable
         activeDotColor={colors.header}
         dotsStyle={styles.dots}
@@ -232,7 +249,7 @@ function ProductSlider({ pages }: { pages: ProductAttachment[] }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { alignItems: 'center', paddingBottom: 20 },
-  slider: { ...SLIDER_SIZE, overflow: 'hidden' },
+  slider: { overflow: 'hidden' },
   dots: { position: 'absolute', bottom: 10, left: 10, gap: 6 },
   name: { alignSelf: 'stretch', fontSize: 18, fontWeight: 'bold', color: '#000', marginTop: 10, paddingHorizontal: 10 },
   priceRow: {
@@ -244,7 +261,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   price: { fontSize: 20, color: '#000' },
-  regularStruck: { fontSize: 14, color: 'grey', textDecorationLine: 'line-through' },
+  regularStruck: { fontSize: 14, color: colors.muted, textDecorationLine: 'line-through' },
   heart: { padding: 8 },
   bar: {
     alignSelf: 'stretch',
@@ -256,11 +273,12 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 8,
   },
-  step: { paddingHorizontal: 10, paddingVertical: 6, backgroundColor: '#eee', borderRadius: 4 },
+  step: { ...touchTarget, paddingHorizontal: 10, backgroundColor: '#eee', borderRadius: 4 },
   stepText: { fontSize: 18, color: '#000' },
   quantity: { minWidth: 36, textAlign: 'center', fontSize: 18, color: '#000' },
   divider: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch', backgroundColor: '#999', marginHorizontal: 10 },
   addButton: {
+    minHeight: TOUCH_SIZE,
     flex: 1,
     flexDirection: 'row',
     justifyContent: 'center',

@@ -1,0 +1,133 @@
+import type { Locator, Page } from 'playwright-core';
+
+/**
+ * Looking and tapping as a person does. An element counts as shown only when its centre is inside the
+ * viewport, it is visible, and it is the topmost element there (what `document.elementFromPoint` hits is
+ * the element or one of its descendants); a tap is a mouse press at that point, never a DOM click, so a
+ * control covered by a popup, cut off or scrolled away cannot be "tapped" by a test.
+ */
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The phone sizes every journey runs at. */
+export const PHONES = [
+  { width: 360, height: 780 },
+  { width: 412, height: 915 },
+] as const;
+
+export type Phone = { width: number; height: number };
+
+export const phoneName = (p: Phone) => `${p.width}×${p.height}`;
+
+const DEFAULT_TIMEOUT = 15_000;
+const POLL_MS = 100;
+
+/** The centre of the first element that is shown, or null; each element is measured in the page. */
+async function shownCentre(locator: Locator): Promise<Point | null> {
+  const found = await locator
+    .evaluateAll((elements) => {
+      for (const el of elements) {
+        const r = el.getBoundingClientRect();
+        if (r.width < 1 || r.height < 1) continue;
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        // A hit test passes through what takes no pointer events (a toast, say) though it is drawn on
+        // top: let the element and its ancestors take them while it is looked at.
+        const passed: HTMLElement[] = [];
+        for (let n: Element | null = el; n; n = n.parentElement) {
+          if (n instanceof HTMLElement && getComputedStyle(n).pointerEvents === 'none') passed.push(n);
+        }
+        const before = passed.map((n) => n.style.pointerEvents);
+        passed.forEach((n) => n.style.setProperty('pointer-events', 'auto'));
+        const hit = document.elementFromPoint(x, y);
+        passed.forEach((n, i) => (n.style.pointerEvents = before[i]));
+        if (hit && (hit === el || el.contains(hit))) return { x, y };
+      }
+      return null;
+    })
+    .catch(() => null);
+  return found;
+}
+
+/** Whether the locator has an element shown now. */
+export async function isSeen(locator: Locator): Promise<boolean> {
+  return (await shownCentre(locator)) !== null;
+}
+
+/**
+ * Waits until an element of the locator is shown and stands still (two looks apart agree),
+ * and gives its centre.
+ */
+export async function see(locator: Locator, timeout = DEFAULT_TIMEOUT): Promise<Point> {
+  const page = locator.page();
+  const deadline = Date.now() + timeout;
+  let last: Point | null = null;
+  for (;;) {
+    const now = await shownCentre(locator);
+    if (now && last && Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5) return now;
+    last = now;
+    if (Date.now() > deadline) {
+      throw new Error(`not shown within ${timeout} ms: ${locator.toString()}`);
+    }
+    // two looks a tenth of a second apart: a screen still sliding in or a list still settling moves between them
+    await page.waitForTimeout(POLL_MS);
+  }
+}
+
+/** Waits until no element of the locator is shown. */
+export async function unseen(locator: Locator, timeout = DEFAULT_TIMEOUT): Promise<void> {
+  const page = locator.page();
+  const deadline = Date.now() + timeout;
+  while (await isSeen(locator)) {
+    if (Date.now() > deadline) throw new Error(`still shown after ${timeout} ms: ${locator.toString()}`);
+    await page.waitForTimeout(POLL_MS);
+  }
+}
+
+/** Taps the shown element with the mouse at its centre. */
+export async function tap(locator: Locator, timeout = DEFAULT_TIMEOUT): Promise<void> {
+  const { x, y } = await see(locator, timeout);
+  await locator.page().mouse.click(x, y);
+}
+
+/** Taps a shown text entry, as a person does before typing, then types the text into it. */
+export async function typeInto(locator: Locator, text: string): Promise<void> {
+  await tap(locator);
+  const page = locator.page();
+  // What a tap focused: a person types where the caret is, after what is there.
+  await page.keyboard.press('ControlOrMeta+A');
+  if (text === '') await page.keyboard.press('Backspace');
+  else await page.keyboard.insertText(text);
+}
+
+/** Presses one button of the shown alert with this title, after checking its message. */
+export async function answerAlert(page: Page, title: string, message: string | undefined, choice: string) {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  if (message !== undefined) await see(dialog.getByText(message, { exact: true }));
+  await tap(dialog.getByRole('button', { name: choice, exact: true }));
+  await unseen(dialog);
+}
+
+/**
+ * Turns the wheel over the shown area until the target is shown (or the tries run out); `across`
+ * scrolls sideways, as in a row of cards.
+ */
+export async function scrollUntilSeen(
+  area: Locator,
+  target: Locator,
+  { step = 600, tries = 60, across = false }: { step?: number; tries?: number; across?: boolean } = {},
+): Promise<void> {
+  const page = area.page();
+  const { x, y } = await see(area);
+  await page.mouse.move(x, y);
+  for (let i = 0; i < tries && !(await isSeen(target)); i++) {
+    await page.mouse.wheel(across ? step : 0, across ? 0 : step);
+    await page.waitForTimeout(80);
+  }
+  await see(target);
+}
