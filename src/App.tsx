@@ -1,15 +1,22 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from './components/ErrorBoundary';
 import { settingsError } from './config';
 import { AppNavigator } from './navigation/AppNavigator';
+import { isWeb } from './platform/detection';
 import { GestureRoot } from './platform/gestureRoot';
 import { OverlayHost } from './platform/overlay';
 import { preloadOfflinePictures } from './platform/preload';
 import { StatusBarArea } from './platform/statusBar/StatusBarArea';
 
 preloadOfflinePictures();
+
+// The browser has no insets to wait for: without metrics to start from, the provider would draw nothing until
+// it has measured, and a page drawn by the store would not match the app's first drawing. (The device measures.)
+const webMetrics: Metrics | undefined = isWeb
+  ? { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }
+  : undefined;
 
 /** The root: the navigator, with the web build's alert and toast host above it. */
 export function App() {
@@ -24,7 +31,7 @@ export function App() {
   }
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={webMetrics}>
         <StatusBarArea>
           <ErrorBoundary>
             <AppNavigator />

@@ -14,6 +14,8 @@ export interface AppSession {
   store: RunningStore;
   /** Uncaught page errors seen so far; a journey should end with none. */
   pageErrors: Error[];
+  /** Errors the page wrote to its console so far (React's hydration faults among them). */
+  consoleErrors: string[];
   /** Opens the app again in the same context (a reload keeps the browser's storage). */
   reload(): Promise<void>;
   close(): Promise<void>;
@@ -78,6 +80,10 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on('pageerror', (e) => pageErrors.push(e));
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
     await page.goto(`${origin}${options.path ?? '/'}`);
     return {
       page,
@@ -85,6 +91,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       browser: opened,
       store,
       pageErrors,
+      consoleErrors,
       async reload() {
         await page.goto(`${origin}${options.path ?? '/'}`);
       },

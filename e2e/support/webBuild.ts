@@ -52,6 +52,12 @@ export function ensureWebBuild(): string {
       env,
     });
     if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+    // the store's drawing of Home, from the same sources and settings
+    const drawing = spawnSync(process.execPath, [path.join(ROOT, 'scripts/buildServerHome.mjs'), WEB_DIR], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env,
+    });
+    if (drawing.status !== 0) throw new Error('building the store\'s drawing of Home failed');
     const zipped = spawnSync(process.execPath, [path.join(ROOT, 'scripts/precompress.mjs'), WEB_DIR], {
       stdio: ['ignore', 'inherit', 'inherit'],
     });

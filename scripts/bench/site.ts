@@ -25,6 +25,8 @@ export interface Site extends SiteAddress {
   store: RunningStore;
   /** The app's page, and the plain pages in the same folder of the same store. */
   appUrl: string;
+  /** The same build as the page the app draws by itself: the store's page file, without its drawing of Home. */
+  clientDrawnUrl: string;
   homeBaselineUrl: string;
   gridBaselineUrl: string;
   /** Home's first page of latest products and its featured products, in list order. */
@@ -71,7 +73,7 @@ export async function prepareSite(log: (line: string) => void): Promise<SiteAddr
   let port = Number.isInteger(built) && (await portIsFree(built)) ? built : FIRST_PORT;
   while (!(await portIsFree(port))) port++;
   const origin = `http://127.0.0.1:${port}`;
-  const web = ensureBenchWebBuild(origin, log);
+  const web = await ensureBenchWebBuild(origin, log);
   rmSync(SITE_DIR, { recursive: true, force: true });
   mkdirSync(path.join(SITE_DIR, 'bench'), { recursive: true });
   cpSync(web, SITE_DIR, { recursive: true });
@@ -103,6 +105,7 @@ export async function startSite(address: SiteAddress, log: (line: string) => voi
       ...address,
       store,
       appUrl: `${address.origin}/`,
+      clientDrawnUrl: `${address.origin}/index.html`,
       homeBaselineUrl: `${address.origin}/bench/`,
       gridBaselineUrl: `${address.origin}/bench-grid.html`,
       latest,

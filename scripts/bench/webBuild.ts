@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { buildServerHome } from '../buildServerHome.mjs';
 import { precompress } from '../precompress.mjs';
 import { clearStamp, staleReason, writeStamp } from '../webBuildStamp.mjs';
 import { BENCH_DIR, ROOT } from './paths';
@@ -17,7 +18,7 @@ export function lastBuiltOrigin(): string | undefined {
 }
 
 /** Builds the web app for `origin`, unless the build there is up to date for it. */
-export function ensureBenchWebBuild(origin: string, log: (line: string) => void): string {
+export async function ensureBenchWebBuild(origin: string, log: (line: string) => void): Promise<string> {
   const env = {
     ...process.env,
     NODE_ENV: 'production',
@@ -40,6 +41,8 @@ export function ensureBenchWebBuild(origin: string, log: (line: string) => void)
   if (result.status !== 0 || !existsSync(path.join(BENCH_WEB_DIR, 'index.html'))) {
     throw new Error(`web build failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
   }
+  // the store's drawing of Home, from the same sources and settings
+  await buildServerHome(BENCH_WEB_DIR, env);
   precompress(BENCH_WEB_DIR);
   writeStamp(BENCH_WEB_DIR, env, startedAt);
   writeFileSync(ORIGIN_FILE, origin);

@@ -42,6 +42,8 @@ export interface StoreOptions {
   publicUrl: string;
   /** The app's web build, served at "/". */
   distDir?: string;
+  /** "/" is Home drawn by the store (with the build's drawing), which the app hydrates; else the app draws it. */
+  drawHome?: boolean;
   demoEmail: string;
   demoPassword: string;
   /** scrypt cost N (a power of two); 2^17 unless lowered for tests. */
@@ -181,7 +183,7 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
     await withSessions.register(accountRoutes, { demoEmail: options.demoEmail, demoPassword: options.demoPassword });
     await withSessions.register(orderRoutes);
   });
-  await app.register(webApp, { distDir: options.distDir });
+  await app.register(webApp, { distDir: options.distDir, drawHome: options.drawHome ?? true });
 
   // the pictures the first screens and the order confirmation need, drawn before the first customer arrives
   await app.pictures.prepare([SUCCESS_PICTURE, ...catalogueRepository(app.db).carouselFiles()]);

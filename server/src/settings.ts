@@ -15,6 +15,8 @@ export interface Settings {
   dataDir: string;
   publicUrl: string;
   distDir: string;
+  /** "/" drawn by the store (STORE_DRAW_HOME, on unless "0" or "false"). */
+  drawHome: boolean;
   demoEmail: string;
   demoPassword: string;
   scryptN: number;
@@ -64,6 +66,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: env.STORE_DATA_DIR ?? '.data/store',
     publicUrl: env.STORE_PUBLIC_URL || `http://${hostInUrl}:${port}`,
     distDir: env.STORE_DIST_DIR ?? 'dist',
+    drawHome: !['0', 'false'].includes((env.STORE_DRAW_HOME ?? '').trim()),
     demoEmail: env.STORE_DEMO_EMAIL ?? DEMO_EMAIL,
     demoPassword: env.STORE_DEMO_PASSWORD ?? DEMO_PASSWORD,
     scryptN,

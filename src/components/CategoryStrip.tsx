@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { goTo, type Navigation } from '../navigation/goTo';
 import type { Category, WholeNumber } from '../services/records';
 import { showName } from '../services/text';
+import { Picture } from '../platform/picture';
 
 /**
  * A tap on a category: on to its sub-categories when `has_sub_cat` is 1 (number or
@@ -42,13 +42,12 @@ export function CategoryStrip({
             style={styles.button}
             onPress={() => handleSubcategory(navigation, category.term_id, category.has_sub_cat, category.name)}
           >
-            <Image
+            <Picture
               // decorative beside the name that labels its button; the browser needs an empty alternative text
               accessibilityLabel=""
               source={category.image ? { uri: category.image } : null}
               style={styles.picture}
               contentFit="cover"
-              cachePolicy="memory-disk"
             />
             <Text style={styles.label}>{'  ' + showName(category.name) + ' '}</Text>
           </Pressable>

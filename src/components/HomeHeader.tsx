@@ -3,7 +3,6 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -15,6 +14,7 @@ import {
 import { colors } from '../theme/colors';
 import { touchTarget } from '../theme/touch';
 import { isWeb } from '../platform/detection';
+import { Picture } from '../platform/picture';
 import { debug } from '../platform/diagnostics';
 import { goTo, type Navigation } from '../navigation/goTo';
 
@@ -98,7 +98,7 @@ export function HomeHeader({ navigation }: { navigation: Navigation }) {
         onPress={() => openMenu(navigation)}
         style={touchTarget}
       >
-        <Image source={menuIcon} style={styles.menu} />
+        <Picture source={menuIcon} style={styles.menu} />
       </Pressable>
       <View style={styles.titleBox}>
         <Text style={styles.title}>{'Home  '}</Text>
@@ -110,7 +110,7 @@ export function HomeHeader({ navigation }: { navigation: Navigation }) {
           onPress={() => forwardCart(navigation)}
           style={touchTarget}
         >
-          <Image source={cartIcon} style={styles.cart} />
+          <Picture source={cartIcon} style={styles.cart} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -118,7 +118,7 @@ export function HomeHeader({ navigation }: { navigation: Navigation }) {
           onPress={() => setSearching(true)}
           style={touchTarget}
         >
-          <Image source={searchIcon} style={styles.search} />
+          <Picture source={searchIcon} style={styles.search} />
         </Pressable>
       </View>
       <SlideFromRight shown={searching}>

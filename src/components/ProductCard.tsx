@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { type Navigation, push } from '../navigation/goTo';
 import { CARD_HEIGHT, CARD_WIDTH, GRID_ROW_GAP } from './layout';
 import { type CardInput, priceLabel } from './products';
 import { colors } from '../theme/colors';
+import { Picture } from '../platform/picture';
 
 export type CardProps = CardInput & { navigation: Navigation };
 
@@ -46,13 +46,12 @@ function CardBody({
       onPress={open}
       style={[styles.card, variant === 'grid' ? styles.gridCard : styles.rowCard]}
     >
-      <Image
+      <Picture
         // decorative beside the name that labels its button; the browser needs an empty alternative text
         accessibilityLabel=""
         source={imageUri ? { uri: imageUri } : null}
         style={styles.image}
         contentFit="contain"
-        cachePolicy="memory-disk"
       />
       <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
         {name}

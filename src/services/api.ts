@@ -5,7 +5,8 @@
  */
 import { withQuery } from './query';
 import type { CarouselImage, Category, Customer, OrderRequest, Product, WholeNumber } from './records';
-import { type ReplyHandler, request, requestEarly } from './request';
+import type { ServiceResponse } from './records';
+import { hasPageReply, type ReplyHandler, request, requestEarly, takePageReply } from './request';
 
 const CATEGORIES = 'services/get_all_categories';
 const TOP_PRODUCTS = 'services/get_top_products';
@@ -15,10 +16,18 @@ const recentProducts = (page: number) => withQuery('services/get_recent_products
 /** Home's opening calls, in the order it makes them; none has a body. */
 export const HOME_OPENING_PATHS = [CATEGORIES, recentProducts(1), TOP_PRODUCTS, CAROUSEL] as const;
 
-/** Starts Home's opening calls before Home exists; Home's own calls take their replies. */
+/** Starts Home's opening calls before Home exists, but for those the page answered; Home's own calls take their replies. */
 export function startHomeOpeningCalls(): void {
-  requestEarly(HOME_OPENING_PATHS);
+  requestEarly(HOME_OPENING_PATHS.filter((path) => !hasPageReply(path)));
 }
+
+/** The replies of Home's opening calls that came with the page (the store drew Home with them), each taken once. */
+export const openingRepliesFromPage = {
+  categories: (): ServiceResponse<Category[]> | undefined => takePageReply(CATEGORIES),
+  latest: (): ServiceResponse<Product[]> | undefined => takePageReply(recentProducts(1)),
+  featured: (): ServiceResponse<Product[]> | undefined => takePageReply(TOP_PRODUCTS),
+  carousel: (): ServiceResponse<CarouselImage[]> | undefined => takePageReply(CAROUSEL),
+};
 
 // Catalogue
 

@@ -79,6 +79,33 @@ export function dropEarlyReplies(): void {
   early.clear();
 }
 
+/**
+ * Replies that came with the page, by path: the store drew the first screen with them, and the screen takes
+ * them as it is created, so that it draws what the store drew. Each is taken once.
+ */
+const fromPage = new Map<string, unknown>();
+
+/** Records the replies a page carried (parsed JSON, by path); a value that is not a record is ignored. */
+export function setPageReplies(replies: unknown): void {
+  fromPage.clear();
+  if (replies === null || typeof replies !== 'object' || Array.isArray(replies)) return;
+  for (const [path, reply] of Object.entries(replies)) fromPage.set(path, reply);
+}
+
+/** Whether the page carried the reply of this call. */
+export function hasPageReply(path: string): boolean {
+  return fromPage.has(path);
+}
+
+/** The page's reply of this call, taken (a second take finds none), or undefined. */
+export function takePageReply<T>(path: string): ServiceResponse<T> | undefined {
+  if (!fromPage.has(path)) return undefined;
+  const reply = fromPage.get(path);
+  fromPage.delete(path);
+  // read as any reply is: a field that is missing or of another kind is the screen's business
+  return (reply !== null && typeof reply === 'object' ? reply : {}) as ServiceResponse<T>;
+}
+
 function takeEarly(path: string, body: object): Promise<unknown> | undefined {
   const reply = early.get(path);
   if (!reply || (body !== null && typeof body === 'object' && Object.keys(body).length > 0)) return undefined;

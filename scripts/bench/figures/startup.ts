@@ -189,16 +189,17 @@ export async function startupFigures(
   pairs: number,
   log: (line: string) => void,
 ): Promise<Figure[]> {
-  log('start-up: app / plain page / app tapped until live, in turn');
-  const [app, base, tapped] = (await rotate(
+  log('start-up: app / plain page / client-drawn build / app tapped until live, in turn');
+  const [app, base, clientDrawn, tapped] = (await rotate(
     pairs,
     [
       () => coldStart(browser, site, site.appUrl),
       () => coldStart(browser, site, site.homeBaselineUrl),
+      () => coldStart(browser, site, site.clientDrawnUrl),
       () => liveStart(browser, site, site.appUrl),
     ],
     log,
-  )) as [StartSample[], StartSample[], LiveSample[]];
+  )) as [StartSample[], StartSample[], StartSample[], LiveSample[]];
   const unpainted = [...new Set([...app, ...base].flatMap((s) => s.unpainted))];
   const observer = Math.max(...[...app, ...base].map((s) => s.observerMs));
   const paintNote = [
@@ -251,8 +252,22 @@ export async function startupFigures(
       2500,
       base.map((s) => s.lcp),
     ),
-    // Until the store draws Home, the app is today's client-drawn build: its own names-painted
-    // moments are that baseline.
+    {
+      ...ratioFigure(
+        {
+          id: 'startup.client-drawn-names',
+          label: "Start-up: the client-drawn build's names painted vs plain page",
+          unit: 'ms',
+          budget: 'reported',
+        },
+        clientDrawn.map((s) => s.names),
+        base.map((s) => s.names),
+        Infinity,
+      ),
+      reportOnly: true,
+    },
+    // The second baseline: the same build as the page the app draws by itself (the store's page without
+    // its drawing of Home), measured in the same run.
     ratioFigure(
       {
         id: 'startup.live',
@@ -267,7 +282,7 @@ export async function startupFigures(
           .join('; '),
       },
       tapped.map((s) => s.live),
-      app.map((s) => s.names),
+      clientDrawn.map((s) => s.names),
       0.9,
     ),
     valueFigure(

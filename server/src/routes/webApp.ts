@@ -6,13 +6,14 @@ import path from 'node:path';
 
 import { isApi, refuse } from '../replies.ts';
 import { catalogueRepository } from '../repositories/catalogue.ts';
+import { drawHomePage } from './drawnHome.ts';
 
 /**
  * The app's web build at "/", the app's own paths answered with its page, and the answer to every address
  * nothing else serves. Registered without encapsulation: its not-found handler is the store's.
  */
 export default fp(
-  async (app: FastifyInstance, { distDir }: { distDir?: string }) => {
+  async (app: FastifyInstance, { distDir, drawHome = true }: { distDir?: string; drawHome?: boolean }) => {
     const root = distDir ? path.resolve(distDir) : null;
     const indexHtml = root !== null && existsSync(path.join(root, 'index.html'));
     // The carousel's first slide is the largest picture of the app's first screen, and its address is known
@@ -26,12 +27,16 @@ export default fp(
       reply.header('Cache-Control', 'no-cache');
       if (pagePreload) reply.header('Link', pagePreload);
     };
+    // Home drawn once, at start: the catalogue it shows does not change while the store runs
+    const home = indexHtml && drawHome ? drawHomePage(app, root) : null;
     if (indexHtml) {
       await app.register(fastifyStatic, {
         root,
         prefix: '/',
         wildcard: true,
         index: ['index.html'],
+        // the store's drawing of Home is for the store, not for browsers
+        allowedPath: (pathName) => !pathName.startsWith('/_server/'),
         // the build writes .br/.gz twins of its scripts and WebAssembly
         preCompressed: true,
         cacheControl: false,
@@ -43,6 +48,17 @@ export default fp(
           else if (/^index\.html(\.br|\.gz)?$/.test(path.basename(filePath))) pageHeaders(reply);
           else reply.header('Cache-Control', 'no-cache');
         },
+      });
+    }
+
+    if (home) {
+      app.get('/', (request, reply) => {
+        pageHeaders(reply);
+        reply.type('text/html; charset=utf-8').header('Vary', 'Accept-Encoding');
+        const accepted = String(request.headers['accept-encoding'] ?? '');
+        if (/\bbr\b/.test(accepted)) return reply.header('Content-Encoding', 'br').send(home.br);
+        if (/\bgzip\b/.test(accepted)) return reply.header('Content-Encoding', 'gzip').send(home.gzip);
+        return reply.send(home.html);
       });
     }
 

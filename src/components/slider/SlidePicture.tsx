@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
+import { Picture } from '../../platform/picture';
 import type { SlideSize, SlidesProps } from './types';
 
 /** The size, or, where less than its width is free, that width with the height in the same proportion. */
@@ -13,16 +13,14 @@ export function fitWidth(size: SlideSize, room: number): SlideSize {
 /** One page of a picture slider. The first is the largest picture on its screen: fetched first, at once. */
 export function SlidePicture({ uri, size, first }: { uri: string | null; size: SlideSize; first: boolean }) {
   return (
-    <Image
+    <Picture
       // the store gives no words for its pictures: an empty alternative text tells screen readers to pass it by
       accessibilityLabel=""
       source={uri ? { uri } : null}
       style={size}
       contentFit="cover"
-      cachePolicy="memory-disk"
       priority={first ? 'high' : 'normal'}
       loading={first ? 'eager' : undefined}
-      accessibilityIgnoresInvertColors
     />
   );
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { useEffect, useState } from 'react';
 
 import { afterPageSettled, retryingImport } from '../onDemand';
 import { fetchSlidesBundle } from './bundle.web';
@@ -15,11 +15,30 @@ export type { SlidesProps, SlideSize } from './types';
 /** Pause before asking again for sliders that could not be fetched (a dropped connection). */
 export const SLIDER_RETRY_MS = 5000;
 
-const Slides = lazy(() => afterPageSettled(() => retryingImport(fetchSlidesBundle, SLIDER_RETRY_MS)));
+let slides: Promise<PictureSliderComponent> | undefined;
+let fetched: PictureSliderComponent | undefined;
 
-/** Until the sliders are at hand the slider shows its first page as it will look, still. */
-export const PictureSlider = ((props) => (
-  <Suspense fallback={<StillSlider {...props} />}>
-    <Slides {...props} />
-  </Suspense>
-)) satisfies PictureSliderComponent;
+function fetchSlides(): Promise<PictureSliderComponent> {
+  slides ??= afterPageSettled(() => retryingImport(fetchSlidesBundle, SLIDER_RETRY_MS)).then((mod) => {
+    fetched = mod.default;
+    return fetched;
+  });
+  return slides;
+}
+
+/**
+ * Until the sliders are at hand the slider shows its first page as it will look, still. That still page is
+ * also its first drawing (the same in a page the store drew), so the sliders come in as a later change.
+ */
+export const PictureSlider = ((props) => {
+  const [Slides, setSlides] = useState<PictureSliderComponent | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    if (fetched) setSlides(() => fetched);
+    else fetchSlides().then((loaded) => live && setSlides(() => loaded));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Slides ? <Slides {...props} /> : <StillSlider {...props} />;
+}) satisfies PictureSliderComponent;

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -15,7 +15,10 @@ import type { OverlayHostComponent } from './types';
  * popup can always be answered.
  */
 export const OverlayHost = (() => {
-  if (typeof document === 'undefined') return <Overlays />;
+  // Mounted after the first drawing: a page drawn by the store has no layer, and a portal is not hydrated.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
+  if (!mounted) return null;
   return createPortal(
     <View pointerEvents="box-none" style={styles.layer} testID="overlay-layer">
       <Overlays />
@@ -25,8 +28,8 @@ export const OverlayHost = (() => {
 }) satisfies OverlayHostComponent;
 
 function Overlays() {
-  const alerts = useSyncExternalStore(alertQueue.subscribe, alertQueue.get);
-  const toasts = useSyncExternalStore(toastQueue.subscribe, toastQueue.get);
+  const alerts = useSyncExternalStore(alertQueue.subscribe, alertQueue.get, alertQueue.get);
+  const toasts = useSyncExternalStore(toastQueue.subscribe, toastQueue.get, toastQueue.get);
   const current = alerts[0];
 
   const close = (button?: AlertButton) => {

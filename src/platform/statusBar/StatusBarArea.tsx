@@ -14,7 +14,7 @@ const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
  */
 export function StatusBarArea({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
-  const colour = useSyncExternalStore(statusBarColour.subscribe, statusBarColour.get);
+  const colour = useSyncExternalStore(statusBarColour.subscribe, statusBarColour.get, statusBarColour.get);
   return (
     <View style={styles.root}>
       <StatusBar style="light" />

@@ -37,7 +37,9 @@ import {
   getSurveyImage,
   getTopProducts,
   homepageCarousel,
+  openingRepliesFromPage,
 } from '../../services/api';
+import type { ServiceResponse } from '../../services/records';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 /** Pages of latest products beyond this are never requested. */
@@ -89,12 +91,23 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
   private unsubscribeConnectivity?: () => void;
   private popupTimer?: ReturnType<typeof setTimeout>;
   private stopFocusWatch: (() => void)[] = [];
+  /** Opening calls that the page answered: the store drew Home with their replies. */
+  private readonly answered = new Set<OpeningCall>();
+  /** While the screen is created, replies go straight into its first state (there is no setState yet). */
+  private creating = true;
+
+  constructor(props: ScreenProps<'Home'>) {
+    super(props);
+    this.takeRepliesFromPage();
+    this.creating = false;
+  }
 
   private get nav(): Navigation {
     return this.props.navigation as unknown as Navigation;
   }
 
   componentDidMount() {
+    this.markReady();
     this.removeBackHandler = onHardwareBack(this.handleBackButton);
     const { navigation } = this.props;
     this.stopFocusWatch = [
@@ -108,10 +121,10 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
     this.isNewUser();
     safely('let_create_model', () => shopDatabase.let_create_model());
     debug('start');
-    this.get_all_categories();
-    this.get_top_products();
-    this.get_recent_products();
-    this.get_image_carousel();
+    if (!this.answered.has('categories')) this.get_all_categories();
+    if (!this.answered.has('latest')) this.get_top_products();
+    if (!this.answered.has('featured')) this.get_recent_products();
+    if (!this.answered.has('carousel')) this.get_image_carousel();
     // the calls the app started while loading have been taken; refreshes and later pages ask afresh
     dropEarlyReplies();
     this.unsubscribeConnectivity = subscribeConnectivity((report) => {
@@ -133,6 +146,10 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
   }
 
   componentDidUpdate() {
+    this.markReady();
+  }
+
+  private markReady() {
     if (!this.markedReady && !this.state.isLoading && this.state.dataSource.length > 0) {
       this.markedReady = true;
       const perf = globalThis.performance;
@@ -220,11 +237,42 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
     setTimeout(() => goTo(this.nav, 'New_User_Survey'), 500);
   };
 
-  get_all_categories = () => {
-    getAllCategories((reply) => {
-      if (!Array.isArray(reply.data)) this.failed.add('categories');
-      this.setState({ catSource: reply.data, isLoading: false });
+  /**
+   * The replies of the opening calls that came with the page, handled as if they had just arrived, so that
+   * the first drawing is the one the store made; the calls they answer are not made.
+   */
+  private takeRepliesFromPage() {
+    const take = <T,>(call: OpeningCall, reply: ServiceResponse<T> | undefined, handle: (r: ServiceResponse<T>) => void) => {
+      if (!reply) return;
+      this.answered.add(call);
+      handle(reply);
+    };
+    take('categories', openingRepliesFromPage.categories(), this.onCategories);
+    take('latest', openingRepliesFromPage.latest(), (reply) => {
+      this.page = 1;
+      this.update({ current_page: 1 });
+      this.onLatestPage(1, reply);
     });
+    take('featured', openingRepliesFromPage.featured(), this.onFeatured);
+    take('carousel', openingRepliesFromPage.carousel(), this.onCarousel);
+  }
+
+  /** setState, or while the screen is being created a change of its first state. */
+  private update(change: Partial<State> | ((s: State) => Partial<State>)) {
+    if (!this.creating) {
+      this.setState(change as State);
+      return;
+    }
+    this.state = { ...this.state, ...(typeof change === 'function' ? change(this.state) : change) };
+  }
+
+  get_all_categories = () => {
+    getAllCategories(this.onCategories);
+  };
+
+  private onCategories = (reply: ServiceResponse<Category[]>) => {
+    if (!Array.isArray(reply.data)) this.failed.add('categories');
+    this.update({ catSource: reply.data, isLoading: false });
   };
 
   /** The paged loader of the latest products, also the scroll and pull-to-refresh trigger. */
@@ -244,34 +292,40 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
     }
     this.fetching = true;
     this.setState({ isFetching: true });
-    getRecentProducts(page, (reply) => {
-      this.fetching = false;
-      const list = reply.data;
-      if (Array.isArray(list)) {
-        this.setState((s) => ({ dataSource: [...s.dataSource, ...list], isLoading: false, isFetching: false }));
-      } else {
-        // Only the first page is asked for again; a later one is skipped, as scrolling on asks for the next.
-        if (page === 1) this.failed.add('latest');
-        this.setState({ isFetching: false });
-      }
-    });
+    getRecentProducts(page, (reply) => this.onLatestPage(page, reply));
+  }
+
+  private onLatestPage(page: number, reply: ServiceResponse<Product[]>) {
+    this.fetching = false;
+    const list = reply.data;
+    if (Array.isArray(list)) {
+      this.update((s) => ({ dataSource: [...s.dataSource, ...list], isLoading: false, isFetching: false }));
+    } else {
+      // Only the first page is asked for again; a later one is skipped, as scrolling on asks for the next.
+      if (page === 1) this.failed.add('latest');
+      this.update({ isFetching: false });
+    }
   }
 
   /** The featured products. */
   get_recent_products = () => {
-    getTopProducts((reply) => {
-      const list = reply.data;
-      if (Array.isArray(list)) this.setState((s) => ({ recentSource: [...s.recentSource, ...list], isLoading: false }));
-      else this.failed.add('featured');
-    });
+    getTopProducts(this.onFeatured);
+  };
+
+  private onFeatured = (reply: ServiceResponse<Product[]>) => {
+    const list = reply.data;
+    if (Array.isArray(list)) this.update((s) => ({ recentSource: [...s.recentSource, ...list], isLoading: false }));
+    else this.failed.add('featured');
   };
 
   get_image_carousel = () => {
-    homepageCarousel((reply) => {
-      const list = reply.data;
-      if (Array.isArray(list)) this.setState((s) => ({ imageSource: [...s.imageSource, ...list], isLoading: false }));
-      else this.failed.add('carousel');
-    });
+    homepageCarousel(this.onCarousel);
+  };
+
+  private onCarousel = (reply: ServiceResponse<CarouselImage[]>) => {
+    const list = reply.data;
+    if (Array.isArray(list)) this.update((s) => ({ imageSource: [...s.imageSource, ...list], isLoading: false }));
+    else this.failed.add('carousel');
   };
 
   /** Consumed only while Home is in front; elsewhere the stack goes back as usual. */

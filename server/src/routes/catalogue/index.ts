@@ -31,16 +31,15 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return replies.recentPage(Number(request.query.page ?? '1'));
   });
 
-  app.post('/api/services/get_top_products', { schema: empty }, async () =>
-    ok('Featured products', cards(catalogue.featured())),
-  );
+  app.post('/api/services/get_top_products', { schema: empty }, (_request, reply) => {
+    reply.type(JSON_TYPE);
+    return replies.featured();
+  });
 
-  app.post('/api/services/homepage_carousel', { schema: empty }, async () =>
-    ok(
-      'Carousel',
-      catalogue.carouselFiles().map((file) => ({ image: pictures.url(file) })),
-    ),
-  );
+  app.post('/api/services/homepage_carousel', { schema: empty }, (_request, reply) => {
+    reply.type(JSON_TYPE);
+    return replies.carousel();
+  });
 
   app.post('/api/services/get_survey_image', { schema: empty }, async () => {
     const file = catalogue.surveyPicture();

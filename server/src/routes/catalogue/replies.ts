@@ -24,6 +24,8 @@ function replyCache<K>(build: (key: K) => { envelope: Envelope; keep: boolean })
 export interface CatalogueReplies {
   allCategories(): Buffer;
   recentPage(page: number): Buffer;
+  featured(): Buffer;
+  carousel(): Buffer;
   subCategoriesOf(categoryId: number): Buffer;
   productsOf(categoryId: number): Buffer;
   productDetails(productId: number): Buffer;
@@ -43,6 +45,19 @@ export function catalogueReplies(catalogue: CatalogueRepository, url: PictureUrl
     // pages past the end are all alike and may be asked for by any number: not kept
     return { envelope: ok('Latest products', cards(rows)), keep: rows.length > 0 };
   });
+
+  const featured = replyCache<null>(() => ({
+    envelope: ok('Featured products', cards(catalogue.featured())),
+    keep: true,
+  }));
+
+  const carousel = replyCache<null>(() => ({
+    envelope: ok(
+      'Carousel',
+      catalogue.carouselFiles().map((file) => ({ image: url(file) })),
+    ),
+    keep: true,
+  }));
 
   const unknownCategory = { envelope: refuse('This category is not available.'), keep: false };
   const subCategoriesOf = replyCache<number>((id) =>
@@ -71,6 +86,8 @@ export function catalogueReplies(catalogue: CatalogueRepository, url: PictureUrl
   return {
     allCategories: () => allCategories(null),
     recentPage,
+    featured: () => featured(null),
+    carousel: () => carousel(null),
     subCategoriesOf,
     productsOf,
     productDetails,

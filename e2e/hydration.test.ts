@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { openApp } from './support/harness';
+import { type RunningStore, startStore } from './support/store';
+
+/**
+ * The store draws Home once for every phone; the app takes that drawing over (hydrates it) at whatever
+ * width it runs. At each width: React reports no fault (a mismatch it recovers from is a page error), no
+ * element of the store's markup is removed or left unclaimed by React, and the hydrated Home is, element
+ * for element and attribute for attribute, the Home the app draws by itself at that width (a mismatch of
+ * attributes, which React neither reports nor repairs, would leave the store's values in place).
+ */
+const WIDTHS = [320, 360, 412, 430];
+
+let store: RunningStore;
+
+before(async () => {
+  store = await startStore();
+});
+
+after(async () => {
+  await store?.close();
+});
+
+/** Runs before the page's scripts: notes the store's elements and every one of them taken out later. */
+function watchServerMarkup() {
+  const w = window as unknown as { __drawn?: { elements: Element[]; removed: string[] } };
+  document.addEventListener('readystatechange', () => {
+    const root = document.getElementById('root');
+    if (document.readyState !== 'interactive' || !root || w.__drawn) return;
+    const elements = [...root.querySelectorAll('*')];
+    const drawn = new Set(elements);
+    const removed: string[] = [];
+    w.__drawn = { elements, removed };
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        change.removedNodes.forEach((node) => {
+          if (drawn.has(node as Element)) removed.push((node as Element).outerHTML.slice(0, 120));
+        });
+    }).observe(root, { childList: true, subtree: true });
+  });
+}
+
+/** Home's content below the carousel (which starts playing on a clock of its own), as markup. */
+const homeMarkup = `(() => {
+  const scroll = document.querySelector('[data-testid="home-scroll"]');
+  if (!scroll) return null;
+  const copy = scroll.cloneNode(true);
+  copy.querySelector('[data-testid="home-carousel"]')?.remove();
+  return copy.outerHTML;
+})()`;
+
+describe('Home drawn by the store is hydrated at every width', { concurrency: 2 }, () => {
+  for (const width of WIDTHS) {
+    test(`at ${width} px`, async () => {
+      const viewport = { width, height: 780 };
+      const app = await openApp({ store, viewport, initScript: watchServerMarkup });
+      try {
+        const { page } = app;
+        const drawn = await page.evaluate(() => {
+          const d = (window as unknown as { __drawn?: { elements: Element[] } }).__drawn;
+          return d ? d.elements.length : 0;
+        });
+        assert.ok(drawn > 100, `the store drew Home (${drawn} elements in #root)`);
+        // hydrated: React has claimed every element the store drew
+        await page.waitForFunction(
+          () => {
+            const d = (window as unknown as { __drawn: { elements: Element[] } }).__drawn;
+            return d.elements.every((e) => !e.isConnected || Object.keys(e).some((k) => k.startsWith('__reactFiber')));
+          },
+          undefined,
+          { timeout: 30_000, polling: 50 },
+        );
+        const kept = await page.evaluate(() => {
+          const d = (window as unknown as { __drawn: { elements: Element[]; removed: string[] } }).__drawn;
+          return { removed: d.removed, detached: d.elements.filter((e) => !e.isConnected).length };
+        });
+        assert.deepEqual(kept, { removed: [], detached: 0 });
+        const hydrated = await page.evaluate(homeMarkup);
+        assert.deepEqual(app.pageErrors, []);
+        assert.deepEqual(app.consoleErrors, []);
+
+        // the same build, drawn by the app itself at this width (the page the store serves as a file)
+        const own = await openApp({ store, viewport, path: '/index.html' });
+        try {
+          await own.page.waitForFunction(homeMarkup, undefined, { timeout: 30_000 });
+          assert.equal(hydrated, await own.page.evaluate(homeMarkup));
+        } finally {
+          await own.close();
+        }
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});

@@ -1,0 +1,87 @@
+// Builds the store's drawing of Home (src/serverHome.tsx) for Node into <web build>/_server/home.cjs, from the
+// same sources as the web build: `react-native` is react-native-web, `.web` twins come first, the EXPO_PUBLIC_*
+// settings are those of this environment, and packaged pictures are the web export's own files (their
+// addresses and sizes as the export wrote them), so the store's markup is the app's first drawing.
+import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Where the store looks for the drawing in a web build. */
+export const SERVER_HOME = path.join('_server', 'home.cjs');
+
+function pngSize(bytes) {
+  // the IHDR chunk: width and height, big-endian, at bytes 16 and 20
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** A packaged picture as the web export names it: /assets/<its folder>/<name>.<md5 of its bytes>.<type>. */
+function exportedAsset(outDir, missing) {
+  return {
+    name: 'exported-assets',
+    setup(b) {
+      b.onLoad({ filter: /\.(png|jpe?g|gif|webp)$/ }, (args) => {
+        const bytes = readFileSync(args.path);
+        const rel = path.relative(ROOT, args.path).split(path.sep).join('/');
+        const ext = path.extname(rel);
+        const hash = createHash('md5').update(bytes).digest('hex');
+        const uri = `/assets/${rel.slice(0, -ext.length)}.${hash}${ext}`;
+        // (a library's picture that the app never draws is not exported; the first screen's are checked below)
+        if (!existsSync(path.join(outDir, uri))) missing.push(uri);
+        const size = ext === '.png' ? pngSize(bytes) : {};
+        return { contents: `module.exports = ${JSON.stringify({ uri, ...size })};`, loader: 'js' };
+      });
+      // fonts and other files are fetched by the app in the browser, never drawn by the store
+      b.onLoad({ filter: /\.(ttf|otf|wasm)$/ }, () => ({ contents: 'module.exports = {};', loader: 'js' }));
+    },
+  };
+}
+
+export async function buildServerHome(outDir, env = process.env) {
+  const publicSettings = Object.fromEntries(
+    Object.entries(env)
+      .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+      .map(([name, value]) => [`process.env.${name}`, JSON.stringify(value)]),
+  );
+  const missing = [];
+  await build({
+    entryPoints: [path.join(ROOT, 'src/serverHome.tsx')],
+    outfile: path.join(outDir, SERVER_HOME),
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    minify: true,
+    legalComments: 'none',
+    logLevel: 'warning',
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.cjs', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    conditions: ['browser', 'import', 'require', 'default'],
+    loader: { '.js': 'jsx' },
+    jsx: 'automatic',
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      'process.env.EXPO_PUBLIC_SERVER_BASE_URL': 'undefined',
+      'process.env.EXPO_PUBLIC_SUCCESS_ICON_URL': 'undefined',
+      ...publicSettings,
+    },
+    plugins: [exportedAsset(outDir, missing)],
+  });
+  return { missing };
+}
+
+if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) {
+  const dir = path.resolve(process.argv[2] ?? 'dist');
+  const { missing } = await buildServerHome(dir);
+  if (missing.some((uri) => uri.startsWith('/assets/src/'))) {
+    console.error(`the app's pictures are missing from ${dir}: ${missing.join(', ')} (export the web build first)`);
+    process.exit(1);
+  }
+  console.log(`drew the store's Home bundle into ${path.join(dir, SERVER_HOME)}`);
+}

@@ -1,0 +1,81 @@
+import { type FastifyInstance } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { catalogueRepository } from '../repositories/catalogue.ts';
+import { catalogueReplies } from './catalogue/replies.ts';
+
+/** Where the web build keeps the app's drawing of Home for the store (made by `npm run build:web`). */
+export const DRAWING = path.join('_server', 'home.cjs');
+
+interface Drawing {
+  renderHome(replies: Record<string, unknown>): { markup: string; styles: string; data: string };
+}
+
+/** The page at "/" with Home drawn in it, in the forms the store sends. */
+export interface DrawnPage {
+  html: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+// React writes the preloads of the pictures it drew ahead of the markup; they belong in <head>.
+const LEADING_PRELOADS = /^(?:<link [^>]*\/>)+/;
+
+/**
+ * The app's page with Home drawn by the app's own code from the catalogue's replies, which the page also
+ * carries (Home's first calls are answered from it), or null when the build has no drawing or drawing fails:
+ * then the page stays the one the app draws itself, and the reason is logged.
+ */
+export function drawHomePage(app: FastifyInstance, root: string): DrawnPage | null {
+  const bundle = path.join(root, DRAWING);
+  if (!existsSync(bundle)) {
+    app.log.warn(`${bundle} is missing: "/" is the page the app draws itself (run "npm run build:web")`);
+    return null;
+  }
+  try {
+    const drawing = createRequire(bundle)(bundle) as Drawing;
+    // the replies exactly as the endpoints send them; the catalogue does not change while the store runs
+    const replies = catalogueReplies(catalogueRepository(app.db), app.pictures.url);
+    const parse = (body: Buffer) => JSON.parse(body.toString('utf8')) as unknown;
+    const drawn = drawing.renderHome({
+      'services/get_all_categories': parse(replies.allCategories()),
+      'services/get_recent_products?page=1': parse(replies.recentPage(1)),
+      'services/get_top_products': parse(replies.featured()),
+      'services/homepage_carousel': parse(replies.carousel()),
+    });
+    const preloads = LEADING_PRELOADS.exec(drawn.markup)?.[0] ?? '';
+    const markup = drawn.markup.slice(preloads.length);
+    const page = readFileSync(path.join(root, 'index.html'), 'utf8');
+    const html = fillPage(page, { head: preloads + drawn.styles, root: markup, data: drawn.data });
+    const bytes = Buffer.from(html);
+    return {
+      html: bytes,
+      br: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      gzip: gzipSync(bytes, { level: 9 }),
+    };
+  } catch (err) {
+    app.log.error({ err }, 'drawing Home failed: "/" is the page the app draws itself');
+    return null;
+  }
+}
+
+/**
+ * Puts the drawing into the web export's page: styles at the end of <head>, the markup in #root, the replies
+ * before the app's first script (which reads them). The export's note for browsers without script goes: the
+ * page shows Home without it. Throws when the page lacks one of the places.
+ */
+export function fillPage(page: string, parts: { head: string; root: string; data: string }): string {
+  const place = (html: string, pattern: RegExp, put: (found: string) => string) => {
+    const found = pattern.exec(html);
+    if (!found) throw new Error(`the app's page has no ${pattern.source}`);
+    return html.slice(0, found.index) + put(found[0]) + html.slice(found.index + found[0].length);
+  };
+  let html = page.replace(/<noscript>[\s\S]*?<\/noscript>\s*/, '');
+  html = place(html, /<\/head>/, (tag) => parts.head + tag);
+  html = place(html, /<div id="root"><\/div>/, () => `<div id="root">${parts.root}</div>`);
+  html = place(html, /<script\b/, (tag) => parts.data + tag);
+  return html;
+}

@@ -1,0 +1,36 @@
+import type { CSSProperties } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { PictureComponent, PictureSource } from './types';
+
+export type { PictureProps, PictureSource } from './types';
+
+function addressOf(source: PictureSource): string | undefined {
+  if (source && typeof source === 'object' && typeof source.uri === 'string' && source.uri !== '') return source.uri;
+  return undefined;
+}
+
+const size = (value: unknown) => (typeof value === 'number' ? value : undefined);
+
+/**
+ * In the browser a plain <img>: it is in the page as drawn, by the store as well as by the app (expo-image
+ * and the toolkit's Image add theirs only once mounted or loaded), so a page drawn by the store shows its
+ * pictures before, and without, its script. Width and height come with it, so nothing moves as it loads.
+ * The pictures' styles are plain boxes (sizes, margins, corners), which the browser reads as they are.
+ */
+export const Picture = (({ source, style, contentFit = 'cover', accessibilityLabel, priority, loading }) => {
+  const flat = (StyleSheet.flatten(style) ?? {}) as CSSProperties;
+  return (
+    <img
+      src={addressOf(source)}
+      alt={accessibilityLabel ?? ''}
+      width={size(flat.width)}
+      height={size(flat.height)}
+      loading={loading}
+      fetchPriority={priority === 'high' ? 'high' : undefined}
+      decoding="async"
+      draggable={false}
+      style={{ display: 'block', flexShrink: 0, maxWidth: '100%', ...flat, objectFit: contentFit }}
+    />
+  );
+}) satisfies PictureComponent;

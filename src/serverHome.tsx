@@ -1,0 +1,46 @@
+// The store's drawing of Home: built for Node from the app's own sources (the web twins, react-native-web),
+// by scripts/buildServerHome.mjs, into the web build. The store calls `renderHome` with the replies of
+// Home's opening calls and puts the markup, the styles and the replies in the page; the app then hydrates it.
+import { ServerContainer } from '@react-navigation/native';
+import { renderToString } from 'react-dom/server';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { App } from './App';
+import { HOME_DATA_ID, jsonForScript } from './pageData';
+import { setPageReplies } from './services/request';
+
+/** What the store puts in the page: inside #root, in <head>, and before the app's scripts. */
+export interface DrawnHome {
+  markup: string;
+  styles: string;
+  data: string;
+}
+
+interface SheetSource {
+  getSheet(): { id: string; textContent: string };
+}
+
+// A usual phone's window, for what still reads the window's size while drawing; the page fits others too.
+const WINDOW = { width: 412, height: 915, scale: 1, fontScale: 1 };
+Dimensions.set({ window: WINDOW, screen: WINDOW });
+
+/** Draws Home at "/" as the app's first drawing with these replies (by path) draws it. Throws what drawing throws. */
+export function renderHome(replies: Record<string, unknown>): DrawnHome {
+  setPageReplies(replies);
+  try {
+    const markup = renderToString(
+      <ServerContainer location={{ pathname: '/', search: '' }}>
+        <App />
+      </ServerContainer>,
+    );
+    // react-native-web's sheet holds every style drawn so far; the app takes it over by its id
+    const sheet = (StyleSheet as unknown as SheetSource).getSheet();
+    return {
+      markup,
+      styles: `<style id="${sheet.id}">${sheet.textContent.replace(/<\//g, '<\\/')}</style>`,
+      data: `<script id="${HOME_DATA_ID}" type="application/json">${jsonForScript(replies)}</script>`,
+    };
+  } finally {
+    setPageReplies(null);
+  }
+}
