@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { openApp } from './support/harness';
+import { see } from './support/look';
 import { type RunningStore, startStore } from './support/store';
 
 /**
@@ -77,6 +78,8 @@ describe('Home drawn by the store is hydrated at every width', { concurrency: 2 
           return { removed: d.removed, detached: d.elements.filter((e) => !e.isConnected).length };
         });
         assert.deepEqual(kept, { removed: [], detached: 0 });
+        // (after the effects of the first moments: the app's own drawing is looked at once settled too)
+        await page.waitForTimeout(500);
         const hydrated = await page.evaluate(homeMarkup);
         assert.deepEqual(app.pageErrors, []);
         assert.deepEqual(app.consoleErrors, []);
@@ -84,7 +87,12 @@ describe('Home drawn by the store is hydrated at every width', { concurrency: 2 
         // the same build, drawn by the app itself at this width (the page the store serves as a file)
         const own = await openApp({ store, viewport, path: '/index.html' });
         try {
-          await own.page.waitForFunction(homeMarkup, undefined, { timeout: 30_000 });
+          await own.page.waitForFunction(
+            () => document.querySelectorAll('[data-testid="home-scroll"] img').length >= 30,
+            undefined,
+            { timeout: 30_000 },
+          );
+          await own.page.waitForTimeout(500);
           assert.equal(hydrated, await own.page.evaluate(homeMarkup));
         } finally {
           await own.close();
@@ -95,3 +103,42 @@ describe('Home drawn by the store is hydrated at every width', { concurrency: 2 
     });
   }
 });
+
+describe('without script', () => {
+  test("Home shows its products' names, prices and pictures", async () => {
+    const app = await openApp({ store, javaScript: false, viewport: { width: 360, height: 780 } });
+    try {
+      const { page } = app;
+      const [featured] = await callStore(store, 'services/get_top_products');
+      const card = page.getByRole('button', { name: featured.productName, exact: true }).first();
+      await see(card.getByText(featured.productName, { exact: true }));
+      await see(card.getByText(`QAR. ${featured.productPriceDel || featured.regular_price}`, { exact: true }));
+      const picture = card.locator('img');
+      assert.equal(await picture.getAttribute('src'), featured.attachment);
+      await page.waitForFunction(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+        await picture.elementHandle(),
+        { timeout: 15_000 },
+      );
+      await see(picture);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+interface Product {
+  productName: string;
+  attachment: string;
+  productPriceDel?: string | null;
+  regular_price: string;
+}
+
+async function callStore(running: RunningStore, endpoint: string): Promise<Product[]> {
+  const res = await fetch(`${running.url}/api/${endpoint}`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  return ((await res.json()) as { data: Product[] }).data;
+}

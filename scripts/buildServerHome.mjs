@@ -58,7 +58,19 @@ export async function buildServerHome(outDir, env = process.env) {
     legalComments: 'none',
     logLevel: 'warning',
     alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.cjs', '.json'],
+    resolveExtensions: [
+      '.web.tsx',
+      '.web.ts',
+      '.web.jsx',
+      '.web.js',
+      '.tsx',
+      '.ts',
+      '.jsx',
+      '.js',
+      '.mjs',
+      '.cjs',
+      '.json',
+    ],
     mainFields: ['browser', 'module', 'main'],
     conditions: ['browser', 'import', 'require', 'default'],
     loader: { '.js': 'jsx' },
@@ -78,10 +90,11 @@ export async function buildServerHome(outDir, env = process.env) {
 
 if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) {
   const dir = path.resolve(process.argv[2] ?? 'dist');
-  const { missing } = await buildServerHome(dir);
-  if (missing.some((uri) => uri.startsWith('/assets/src/'))) {
-    console.error(`the app's pictures are missing from ${dir}: ${missing.join(', ')} (export the web build first)`);
-    process.exit(1);
-  }
-  console.log(`drew the store's Home bundle into ${path.join(dir, SERVER_HOME)}`);
+  buildServerHome(dir).then(({ missing }) => {
+    if (missing.some((uri) => uri.startsWith('/assets/src/'))) {
+      console.error(`the app's pictures are missing from ${dir}: ${missing.join(', ')} (export the web build first)`);
+      process.exit(1);
+    }
+    console.log(`drew the store's Home bundle into ${path.join(dir, SERVER_HOME)}`);
+  });
 }

@@ -34,6 +34,8 @@ export interface OpenOptions {
   direct?: boolean;
   /** Run in every page of the context before the app's script (e.g. to seed localStorage). */
   initScript?: () => void;
+  /** False opens the page as a browser without script does. */
+  javaScript?: boolean;
 }
 
 // The packaged Chromium now and then crashes while starting on a loaded machine (a fault in its own
@@ -66,7 +68,10 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   let browser: Browser | undefined;
   try {
     const opened = (browser = await launchBrowser());
-    const context = await opened.newContext({ viewport: options.viewport ?? { width: 412, height: 915 } });
+    const context = await opened.newContext({
+      viewport: options.viewport ?? { width: 412, height: 915 },
+      javaScriptEnabled: options.javaScript ?? true,
+    });
     // The test runner compiles functions that the tests hand to the page with a helper that names them;
     // the page needs it too.
     await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');

@@ -57,7 +57,7 @@ export function ensureWebBuild(): string {
       stdio: ['ignore', 'inherit', 'inherit'],
       env,
     });
-    if (drawing.status !== 0) throw new Error('building the store\'s drawing of Home failed');
+    if (drawing.status !== 0) throw new Error("building the store's drawing of Home failed");
     const zipped = spawnSync(process.execPath, [path.join(ROOT, 'scripts/precompress.mjs'), WEB_DIR], {
       stdio: ['ignore', 'inherit', 'inherit'],
     });

@@ -1,15 +1,6 @@
 import { DrawerActions } from '@react-navigation/native';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../theme/colors';
 import { touchTarget } from '../theme/touch';

@@ -4,8 +4,7 @@
  * substitute envelope, and never throws.
  */
 import { withQuery } from './query';
-import type { CarouselImage, Category, Customer, OrderRequest, Product, WholeNumber } from './records';
-import type { ServiceResponse } from './records';
+import type { CarouselImage, Category, Customer, OrderRequest, Product, ServiceResponse, WholeNumber } from './records';
 import { hasPageReply, type ReplyHandler, request, requestEarly, takePageReply } from './request';
 
 const CATEGORIES = 'services/get_all_categories';

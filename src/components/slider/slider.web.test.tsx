@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
+import { Picture } from '../../platform/picture';
 import { HomeCarousel } from '../HomeCarousel';
 import { SLIDER_RETRY_MS } from './index.web';
 import type { SlidesProps } from './types';
@@ -28,8 +29,13 @@ const bundle = () => ({
 });
 
 // A looping slider may draw copies of its slides; what counts is which pictures, in which order.
+// (the still first slide is the app's own picture, the bundle's slides the stand-in's)
 const pictures = () => [
-  ...new Set(screen.UNSAFE_queryAllByType(Image).map((i) => (i.props.source as { uri?: string } | null)?.uri)),
+  ...new Set(
+    [...screen.UNSAFE_queryAllByType(Picture), ...screen.UNSAFE_queryAllByType(Image)].map(
+      (i) => (i.props.source as { uri?: string } | null)?.uri,
+    ),
+  ),
 ];
 const entries = (n: number) => Array.from({ length: n }, (_, i) => ({ image: `https://img.test/slide-${i + 1}.png` }));
 const all = entries(3).map((e) => e.image);

@@ -27,7 +27,7 @@ import { showToast } from '../../platform/toast';
 import { readKey, writeKey } from '../../services/preferences';
 import { createNotificationListeners, requestUserPermission } from '../../services/push';
 import { dropEarlyReplies } from '../../services/request';
-import type { CarouselImage, Category, Product } from '../../services/records';
+import type { CarouselImage, Category, Product, ServiceResponse } from '../../services/records';
 import { shopDatabase } from '../../services/ShopDatabase';
 import { SurveyDialog } from '../../components/SurveyDialog';
 import { BallIndicator } from '../../components/BallIndicator';
@@ -39,7 +39,6 @@ import {
   homepageCarousel,
   openingRepliesFromPage,
 } from '../../services/api';
-import type { ServiceResponse } from '../../services/records';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 /** Pages of latest products beyond this are never requested. */
@@ -242,7 +241,11 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
    * the first drawing is the one the store made; the calls they answer are not made.
    */
   private takeRepliesFromPage() {
-    const take = <T,>(call: OpeningCall, reply: ServiceResponse<T> | undefined, handle: (r: ServiceResponse<T>) => void) => {
+    const take = <T,>(
+      call: OpeningCall,
+      reply: ServiceResponse<T> | undefined,
+      handle: (r: ServiceResponse<T>) => void,
+    ) => {
       if (!reply) return;
       this.answered.add(call);
       handle(reply);
