@@ -7,6 +7,7 @@ import { type FakeCall, fakeServer, type FakeServer, refused } from '../../testi
 import { netInfo } from '../../testing/nativeModules';
 import { renderApp } from '../../testing/renderApp';
 import { startHomeOpeningCalls } from '../../services/api';
+import { setPageReplies } from '../../services/request';
 import { freshShopDatabasePerTest } from '../../testing/shopDb';
 import { SurveyDialog, type SurveyDialogProps } from '../../components/SurveyDialog';
 import { expectTextsAsWritten } from '../../testing/texts';
@@ -104,6 +105,27 @@ describe('start-up', () => {
     pull();
     await settle();
     expect(requestedPages(server)).toEqual(['1', '2']);
+  });
+
+  // The store drew Home with these replies: the first drawing must be that drawing, with no call made for them.
+  it('draws the replies the page carried at once, asks only for the others, and later pages from the store', async () => {
+    const server = catalogue();
+    setPageReplies({ [CATEGORIES]: ok(categories), [`${PAGES}?page=1`]: ok(page(1)), [FEATURED]: ok(featured) });
+    try {
+      renderApp();
+      // no reply has arrived yet: this is the first drawing
+      expect(loading()).toBeNull();
+      expect(screen.getByText('Latest 1b')).toBeTruthy();
+      expect(screen.getByText('Featured Pot')).toBeTruthy();
+      await settle();
+      expect(server.calls.filter((c) => c.endpoint !== SURVEY).map((c) => c.path)).toEqual([CAROUSEL]);
+      pull();
+      await settle();
+      expect(requestedPages(server)).toEqual(['2']);
+      expect(await screen.findByText('Latest 2a')).toBeTruthy();
+    } finally {
+      setPageReplies(null);
+    }
   });
 
   it.each([

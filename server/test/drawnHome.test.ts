@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync } from 'node:zlib';
+
+import { startStore, type TestStore } from './support.ts';
+
+// The web export's page, as Expo writes it: a note for browsers without script, an empty root, the scripts.
+const PAGE = `<!DOCTYPE html><html><head><title>borvena</title></head><body>
+<noscript>You need to enable JavaScript to run this app.</noscript>
+<div id="root"></div>
+<script src="/_expo/static/js/web/index-1.js" defer></script></body></html>`;
+
+// A drawing as the app's build makes it: it draws the names of the replies it is handed and carries them.
+const DRAWING = `exports.renderHome = (replies) => {
+  if (process.env.DRAWING_FAILS) throw new Error('drawing failed');
+  const names = replies['services/get_top_products'].data.map((p) => p.productName);
+  return {
+    markup: '<link rel="preload" as="image" href="/a.png"/><div class="home">' + names.join('|') + '</div>',
+    styles: '<style id="react-native-stylesheet">.home{}</style>',
+    data: '<script id="home-replies" type="application/json">' + JSON.stringify(replies).replace(/</g, '\\\\u003c') + '</script>',
+  };
+};`;
+
+const OPENING = [
+  'services/get_all_categories',
+  'services/get_recent_products?page=1',
+  'services/get_top_products',
+  'services/homepage_carousel',
+];
+
+function webBuild(withDrawing: boolean): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'borvena-dist-'));
+  writeFileSync(path.join(dir, 'index.html'), PAGE);
+  if (withDrawing) {
+    mkdirSync(path.join(dir, '_server'));
+    writeFileSync(path.join(dir, '_server', 'home.cjs'), DRAWING);
+  }
+  return dir;
+}
+
+/** A store on a fresh build, with what it logged while starting. */
+async function storeOn(dir: string, options: { drawHome?: boolean } = {}) {
+  let log = '';
+  const stream = new Writable({
+    write(chunk, _encoding, callback) {
+      log += chunk.toString();
+      callback();
+    },
+  });
+  const store = await startStore({ distDir: dir, logger: { level: 'warn', stream }, ...options });
+  return { store, log: () => log };
+}
+
+const getPage = (store: TestStore, encoding = 'identity') =>
+  fetch(`${store.url}/`, { headers: { 'Accept-Encoding': encoding } });
+
+describe('Home drawn by the store', () => {
+  let dir: string;
+  let store: TestStore;
+  let log: () => string;
+  before(async () => {
+    dir = webBuild(true);
+    ({ store, log } = await storeOn(dir));
+  });
+  after(async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('puts the drawing in the page: styles and preloads in the head, markup in the root, the replies before the scripts', async () => {
+    const res = await getPage(store);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
+    assert.equal(res.headers.get('cache-control'), 'no-cache');
+    const html = await res.text();
+    const head = html.slice(0, html.indexOf('</head>'));
+    assert.ok(head.includes('<link rel="preload" as="image" href="/a.png"/><style id="react-native-stylesheet">'));
+    const featured = (await store.post('services/get_top_products')).data.map((p: any) => p.productName);
+    assert.ok(html.includes(`<div id="root"><div class="home">${featured.join('|')}</div></div>`));
+    assert.ok(html.indexOf('id="home-replies"') < html.indexOf('<script src='));
+    assert.doesNotMatch(html, /noscript/);
+    assert.equal(log(), '');
+  });
+
+  it('draws with the replies the endpoints send, and the page carries them as sent', async () => {
+    const html = await (await getPage(store)).text();
+    const carried = JSON.parse(/<script id="home-replies" type="application\/json">(.*?)<\/script>/s.exec(html)![1]);
+    const sent = Object.fromEntries(
+      await Promise.all(
+        OPENING.map(async (p) => {
+          const res = await fetch(`${store.url}/api/${p}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: '{}',
+          });
+          return [p, await res.json()];
+        }),
+      ),
+    );
+    assert.deepEqual(carried, sent);
+  });
+
+  it('sends the page compressed to browsers that take it, and the same page', async () => {
+    const plain = await (await getPage(store)).text();
+    // (fetch would undo the compression unseen)
+    const raw = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(`${store.url}/`, { headers: { 'Accept-Encoding': 'gzip, br' } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+    assert.equal(raw.headers['content-encoding'], 'br');
+    assert.equal(raw.headers.vary, 'Accept-Encoding');
+    assert.equal(brotliDecompressSync(raw.body).toString(), plain);
+  });
+
+  it('keeps the drawing itself from browsers; other app addresses get the page the app draws', async () => {
+    assert.equal((await fetch(`${store.url}/_server/home.cjs`)).status, 404);
+    const other = await (await fetch(`${store.url}/product/201`)).text();
+    assert.equal(other, PAGE);
+  });
+});
+
+describe("the page the app draws, when the store's drawing is not there", () => {
+  const cases: [string, { drawing: boolean; drawHome?: boolean; fails?: boolean }, RegExp | ''][] = [
+    ['the build has no drawing', { drawing: false }, /home\.cjs is missing/],
+    ['drawing throws', { drawing: true, fails: true }, /drawing Home failed/],
+    ['the store is told not to draw', { drawing: true, drawHome: false }, ''],
+  ];
+  for (const [why, { drawing, drawHome, fails }, logged] of cases) {
+    it(`serves the web export's page as it is when ${why}, and says so in its log`, async () => {
+      const dir = webBuild(drawing);
+      if (fails) process.env.DRAWING_FAILS = '1';
+      const { store, log } = await storeOn(dir, drawHome === undefined ? {} : { drawHome });
+      delete process.env.DRAWING_FAILS;
+      try {
+        assert.equal(await (await getPage(store)).text(), PAGE);
+        if (logged) assert.match(log(), logged);
+        else assert.equal(log(), '');
+      } finally {
+        await store.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
+});
