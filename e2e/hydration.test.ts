@@ -43,13 +43,31 @@ function watchServerMarkup() {
   });
 }
 
-/** Home's content below the carousel (which starts playing on a clock of its own), as markup. */
+/**
+ * Home's content below the carousel (which starts playing on a clock of its own), one line per element:
+ * its tag, its attributes in order of name and its style as the browser reads it (the markup the store
+ * wrote and the DOM the app built write the same style differently), and its text.
+ */
 const homeMarkup = `(() => {
   const scroll = document.querySelector('[data-testid="home-scroll"]');
   if (!scroll) return null;
-  const copy = scroll.cloneNode(true);
-  copy.querySelector('[data-testid="home-carousel"]')?.remove();
-  return copy.outerHTML;
+  const lines = [];
+  const walk = (node, depth) => {
+    if (node.nodeType === 3) {
+      if (node.textContent.trim()) lines.push(' '.repeat(depth) + JSON.stringify(node.textContent));
+      return;
+    }
+    if (node.nodeType !== 1 || node.getAttribute('data-testid') === 'home-carousel') return;
+    const attributes = [...node.attributes]
+      .filter((a) => a.name !== 'style')
+      .map((a) => a.name + '=' + JSON.stringify(a.value))
+      .sort();
+    const style = [...node.style].map((p) => p + ':' + node.style.getPropertyValue(p)).sort();
+    lines.push(' '.repeat(depth) + node.tagName + ' ' + attributes.join(' ') + ' {' + style.join(';') + '}');
+    node.childNodes.forEach((child) => walk(child, depth + 1));
+  };
+  walk(scroll, 0);
+  return lines.join('\\n');
 })()`;
 
 describe('Home drawn by the store is hydrated at every width', { concurrency: 2 }, () => {
@@ -109,6 +127,8 @@ describe('without script', () => {
     const app = await openApp({ store, javaScript: false, viewport: { width: 360, height: 780 } });
     try {
       const { page } = app;
+      // the page runs no script of its own; the looks below are the harness's, which need its helper
+      await page.evaluate('globalThis.__name = globalThis.__name || ((fn) => fn)');
       const [featured] = await callStore(store, 'services/get_top_products');
       const card = page.getByRole('button', { name: featured.productName, exact: true }).first();
       await see(card.getByText(featured.productName, { exact: true }));

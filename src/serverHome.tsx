@@ -1,9 +1,11 @@
 // The store's drawing of Home: built for Node from the app's own sources (the web twins, react-native-web),
 // by scripts/buildServerHome.mjs, into the web build. The store calls `renderHome` with the replies of
 // Home's opening calls and puts the markup, the styles and the replies in the page; the app then hydrates it.
+import './serverWindow';
+
 import { ServerContainer } from '@react-navigation/native';
 import { renderToString } from 'react-dom/server';
-import { Dimensions, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { App } from './App';
 import { HOME_DATA_ID, jsonForScript } from './pageData';
@@ -19,10 +21,6 @@ export interface DrawnHome {
 interface SheetSource {
   getSheet(): { id: string; textContent: string };
 }
-
-// A usual phone's window, for what still reads the window's size while drawing; the page fits others too.
-const WINDOW = { width: 412, height: 915, scale: 1, fontScale: 1 };
-Dimensions.set({ window: WINDOW, screen: WINDOW });
 
 /** Draws Home at "/" as the app's first drawing with these replies (by path) draws it. Throws what drawing throws. */
 export function renderHome(replies: Record<string, unknown>): DrawnHome {
