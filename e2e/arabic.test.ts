@@ -45,6 +45,7 @@ async function drawn(locator: Locator) {
 const readsRightToLeft = { direction: 'rtl', fits: true, inWindow: true };
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const link = (page: Page, name: string) => page.getByRole('link', { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 for (const phone of PHONES) {
@@ -60,7 +61,7 @@ for (const phone of PHONES) {
       await scrollUntilSeen(page.getByTestId('home-scroll'), text(page, OUD), { step: 200 });
       assert.deepEqual(await drawn(text(page, OUD)), readsRightToLeft);
 
-      const shelf = button(page, SHELF);
+      const shelf = link(page, SHELF);
       await scrollUntilSeen(page.getByTestId('home-scroll'), page.getByTestId('category-strip'), { step: -200 });
       await scrollUntilSeen(page.getByTestId('category-strip'), shelf, { across: true, step: 140 });
       assert.deepEqual(await drawn(text(page, `  ${SHELF} `)), readsRightToLeft);
@@ -69,7 +70,7 @@ for (const phone of PHONES) {
       assert.deepEqual(await drawn(text(page, SHELF)), readsRightToLeft);
       assert.deepEqual(await drawn(text(page, MIXED)), readsRightToLeft);
 
-      await tap(button(page, MIXED));
+      await tap(link(page, MIXED));
       assert.deepEqual(await drawn(text(page, ` ${MIXED} `)), readsRightToLeft);
       // The whole page is in once its description is.
       await see(page.getByText(/من مجموعة العطور والبخور/));

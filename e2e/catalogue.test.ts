@@ -14,7 +14,8 @@ afterEach(async () => {
   app = undefined;
 });
 
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
+// Categories, sub-categories and product cards are links to their screens' addresses.
+const link = (page: Page, name: string | RegExp) => page.getByRole('link', { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 async function back(page: Page) {
@@ -24,7 +25,7 @@ async function back(page: Page) {
 
 /** A category button of the home screen's strip, scrolled into view as a customer would. */
 async function category(page: Page, name: string) {
-  const target = button(page, name);
+  const target = link(page, name);
   await scrollUntilSeen(page.getByTestId('category-strip'), target, { across: true, step: 140 });
   return target;
 }
@@ -42,17 +43,17 @@ for (const phone of PHONES) {
 
       await tap(await category(page, 'Home & Kitchen'));
       const title = text(page, 'Home & Kitchen');
-      await see(button(page, 'Cookware'));
+      await see(link(page, 'Cookware'));
       assert.ok(await isSeen(title));
-      await tap(button(page, 'Cookware'));
-      await tap(button(page, 'Pots & Pans'));
-      await see(button(page, 'Non-stick Pans'));
+      await tap(link(page, 'Cookware'));
+      await tap(link(page, 'Pots & Pans'));
+      await see(link(page, 'Non-stick Pans'));
       // The top-level title stays in the header all the way down.
       assert.ok(await isSeen(title));
 
-      await tap(button(page, 'Non-stick Pans'));
+      await tap(link(page, 'Non-stick Pans'));
       await see(text(page, 'Non-stick Pans'));
-      const cards = page.getByRole('button', { name: /Frying Pan 24 cm/ });
+      const cards = page.getByRole('link', { name: /Frying Pan 24 cm/ });
       await see(cards);
       const productName = (await cards.first().getAttribute('aria-label')) ?? '';
       await tap(cards);
@@ -61,11 +62,11 @@ for (const phone of PHONES) {
       await back(page);
       await see(cards);
       await back(page);
-      await see(button(page, 'Non-stick Pans'));
+      await see(link(page, 'Non-stick Pans'));
       await back(page);
-      await see(button(page, 'Pots & Pans'));
+      await see(link(page, 'Pots & Pans'));
       await back(page);
-      await see(button(page, 'Cookware'));
+      await see(link(page, 'Cookware'));
       await back(page);
       await see(text(page, 'Latest Products'));
       assert.deepEqual(app.pageErrors, []);
@@ -80,7 +81,7 @@ for (const phone of PHONES) {
       await typeInto(entry, 'Salt & Pepper');
       await page.keyboard.press('Enter');
       await see(text(page, 'Search Results'));
-      await see(button(page, /Salt & Pepper Mill/));
+      await see(link(page, /Salt & Pepper Mill/));
       assert.deepEqual(app.pageErrors, []);
     });
 
@@ -96,7 +97,7 @@ for (const phone of PHONES) {
       assert.ok(products.length > 1000);
 
       await tap(await category(page, 'Mega Deals'));
-      const [first, second, third] = products.slice(0, 3).map((p) => button(page, p.productName));
+      const [first, second, third] = products.slice(0, 3).map((p) => link(page, p.productName));
       await see(first, START.timeout);
       await see(second);
       await see(third);
@@ -112,10 +113,10 @@ for (const phone of PHONES) {
       assert.equal(Math.round(c.y - (a.y + a.height)), 10);
 
       // Only the part near the visible rows is in the page.
-      const rendered = await page.getByRole('button', { name: /^Mega Deal / }).count();
+      const rendered = await page.getByRole('link', { name: /^Mega Deal / }).count();
       assert.ok(rendered < products.length / 4, `${rendered} cards are in the page`);
 
-      const last = button(page, products[products.length - 1].productName);
+      const last = link(page, products[products.length - 1].productName);
       await scrollUntilSeen(first, last, { step: 4000, tries: 400 });
       assert.deepEqual(app.pageErrors, []);
     });

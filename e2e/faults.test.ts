@@ -158,6 +158,8 @@ function arm(endpoint: string, fault: Fault): Promise<Handed> {
 
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const button = (name: string | RegExp) => shown(page.getByRole('button', { name, exact: true })).first();
+// Categories, sub-categories and product cards are links to their screens' addresses.
+const link = (name: string) => shown(page.getByRole('link', { name, exact: true })).first();
 const text = (value: string | RegExp) => shown(page.getByText(value, { exact: true })).first();
 const field = (label: string) => shown(page.getByLabel(label, { exact: true })).first();
 const isShown = async (locator: Locator) => (await shown(locator).count()) > 0;
@@ -247,9 +249,9 @@ const homeJourneys: Journey[] = [
     endpoint: 'services/get_all_categories',
     call: openHome,
     expect: {
-      failure: async () => assert.ok(!(await isShown(page.getByRole('button', { name: catalogue.category })))),
-      noStatus: () => button(catalogue.category).waitFor(),
-      dataText: async () => assert.ok(!(await isShown(page.getByRole('button', { name: catalogue.category })))),
+      failure: async () => assert.ok(!(await isShown(page.getByRole('link', { name: catalogue.category })))),
+      noStatus: () => link(catalogue.category).waitFor(),
+      dataText: async () => assert.ok(!(await isShown(page.getByRole('link', { name: catalogue.category })))),
     },
   },
   {
@@ -298,13 +300,13 @@ const catalogueJourneys: Journey[] = [
     name: 'Subcategory',
     endpoint: 'services/get_sub_categories',
     setUp: openHome,
-    call: () => button(catalogue.withSubcategories).click(),
+    call: () => link(catalogue.withSubcategories).click(),
     expect: {
       failure: loadingStays,
       noStatus: loadingStays,
       async dataText() {
         await loading().waitFor({ state: 'hidden' });
-        assert.ok(!(await isShown(page.getByRole('button', { name: catalogue.subcategory }))));
+        assert.ok(!(await isShown(page.getByRole('link', { name: catalogue.subcategory }))));
       },
     },
     async tearDown() {
@@ -316,7 +318,7 @@ const catalogueJourneys: Journey[] = [
     name: 'Subproducts',
     endpoint: 'services/get_product_by_category',
     setUp: openHome,
-    call: () => button(catalogue.productsOnly).click(),
+    call: () => link(catalogue.productsOnly).click(),
     expect: {
       async failure() {
         await loadingStays();
@@ -355,7 +357,7 @@ const catalogueJourneys: Journey[] = [
     name: 'Product_Description',
     endpoint: 'services/get_product_details',
     setUp: openHome,
-    call: () => button(catalogue.featured).click(),
+    call: () => link(catalogue.featured).click(),
     expect: Object.fromEntries(
       (['failure', 'noStatus', 'dataText'] as const).map((kind) => [
         kind,
@@ -660,7 +662,7 @@ describe('faults for a signed-in customer with a cart', () => {
     await button('SIGN IN').click();
     await expectAlert('Success', 'Login Successfully', 'Ok');
     await text('Latest Products').waitFor();
-    await button(catalogue.featured).click();
+    await link(catalogue.featured).click();
     await button('ADD TO CART').click();
     await expectAlert('Success', 'Product Added Successfully', 'Ok');
   });

@@ -56,7 +56,7 @@ for (const phone of PHONES) {
       const [slide] = await storeList<{ image: string }>('services/homepage_carousel');
       const carousel = page.locator(`img[src="${slide.image}"]`).first();
       await carousel.waitFor({ state: 'attached' });
-      const categoryButton = page.getByRole('button', { name: category.name.split('&amp;').join('&') }).first();
+      const categoryButton = page.getByRole('link', { name: category.name.split('&amp;').join('&') }).first();
       await see(categoryButton);
 
       const order = [

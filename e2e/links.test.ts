@@ -55,6 +55,8 @@ async function tap(page: Page, locator: Locator) {
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
+// Categories, sub-categories and product cards are links to their screens' addresses.
+const link = (page: Page, name: string | RegExp) => page.getByRole('link', { name, exact: true });
 const words = (page: Page, value: string | RegExp) => page.getByText(value, { exact: true });
 const home = (page: Page) => words(page, 'Latest Products');
 const address = (page: Page) => {
@@ -97,17 +99,17 @@ const journeys: Journey[] = [
   {
     name: 'the products of a category, its name as the store sends it',
     path: '/category/50/products?name=Health%20%26amp%3B%20Beauty',
-    screen: (page) => [heading(page, 'Health & Beauty'), button(page, /^Signature Oud Perfume/)],
+    screen: (page) => [heading(page, 'Health & Beauty'), link(page, /^Signature Oud Perfume/)],
   },
   {
     name: 'the sub-categories of a category',
     path: '/category/10?title=Home%20%26amp%3B%20Kitchen',
-    screen: (page) => [heading(page, 'Home & Kitchen'), button(page, 'Cookware')],
+    screen: (page) => [heading(page, 'Home & Kitchen'), link(page, 'Cookware')],
   },
   {
     name: 'a search for a text with a blank and "&"',
     path: '/search?q=Salt%20%26%20Pepper',
-    screen: (page) => [heading(page, 'Search Results'), button(page, /^Salt & Pepper Mill/)],
+    screen: (page) => [heading(page, 'Search Results'), link(page, /^Salt & Pepper Mill/)],
   },
   { name: 'the cart', path: '/cart', screen: (page) => [heading(page, 'Cart'), words(page, 'Cart is empty..')] },
   {
@@ -149,12 +151,12 @@ test('Home → category → product → sign-in: Back three times walks down scr
   const { page } = app;
   await seen(page, home(page));
 
-  await tap(page, button(page, 'Health & Beauty'));
+  await tap(page, link(page, 'Health & Beauty'));
   await seen(page, heading(page, 'Health & Beauty'));
   const category = address(page);
   assert.match(category, /^\/category\/\d+\/products\?name=Health%20%26amp%3B%20Beauty$/);
 
-  await tap(page, button(page, /^Signature Oud Perfume/));
+  await tap(page, link(page, /^Signature Oud Perfume/));
   await seen(page, heading(page, 'Signature Oud Perfume'));
   assert.equal(address(page), '/product/203?name=Signature%20Oud%20Perfume');
   const product = address(page);
@@ -176,7 +178,7 @@ test('Home → category → product → sign-in: Back three times walks down scr
 
   await browserForward(page);
   await seen(page, heading(page, 'Health & Beauty'));
-  await seen(page, button(page, /^Signature Oud Perfume/));
+  await seen(page, link(page, /^Signature Oud Perfume/));
   assert.equal(address(page), category);
   // and the app's own back control agrees with the browser
   await tap(page, page.getByRole('link', { name: /, back$/ }));
@@ -189,7 +191,7 @@ describe('returning to a screen lower in the stack takes the screens above it ou
   test('Home → product → sign-in → signed in, which returns Home: Back never shows the product or sign-in', async () => {
     app = await openAt('/');
     const { page } = app;
-    await tap(page, button(page, /^Everyday Crepe Pan/));
+    await tap(page, link(page, /^Everyday Crepe Pan/));
     await seen(page, heading(page, 'Everyday Crepe Pan'));
     await tap(page, button(page, 'ADD TO CART'));
     await page.getByRole('textbox', { name: 'Email ID', exact: true }).fill(DEMO_EMAIL);
@@ -237,7 +239,7 @@ describe('returning to a screen lower in the stack takes the screens above it ou
 test('a reload on a product page keeps it, with Home below', async () => {
   app = await openAt('/');
   const { page } = app;
-  await tap(page, button(page, /^Everyday Crepe Pan/));
+  await tap(page, link(page, /^Everyday Crepe Pan/));
   await seen(page, heading(page, 'Everyday Crepe Pan'));
   const product = address(page);
   assert.equal(product, '/product/103?name=Everyday%20Crepe%20Pan');
@@ -260,7 +262,7 @@ test('a store serving the web build on a port other than 8080 draws Home with it
   const calls: string[] = [];
   page.on('request', (r) => calls.push(new URL(r.url()).origin));
   await seen(page, home(page));
-  await seen(page, button(page, /^Everyday Crepe Pan/));
+  await seen(page, link(page, /^Everyday Crepe Pan/));
   await page.reload({ waitUntil: 'commit' });
   await seen(page, home(page));
   assert.deepEqual([...new Set(calls)], [store.url]);

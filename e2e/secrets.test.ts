@@ -186,7 +186,9 @@ test('a customer signs up, signs in, resets the password and places an order', a
 
   const reply = await page.request.post(`${app.store.url}/api/services/get_top_products`, { data: {} });
   const [product] = ((await reply.json()) as { data: { productName: string }[] }).data;
-  await button(product.productName).click();
+  await shown(page.getByRole('link', { name: product.productName, exact: true }))
+    .first()
+    .click();
   await button('ADD TO CART').click();
   await answerAlert('Success', 'Ok');
   await shown(page.getByRole('link', { name: /, back$/ }))

@@ -18,6 +18,7 @@ afterEach(async () => {
 });
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
+const link = (page: Page, name: string | RegExp) => page.getByRole('link', { name, exact: true });
 const text = (page: Page, value: string | RegExp) => page.getByText(value, { exact: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const alert = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
@@ -60,7 +61,7 @@ async function openBySearch(page: Page, product: StoreProduct) {
   await seen(entry);
   await entry.fill(product.productName);
   await entry.press('Enter');
-  await tap(page, button(page, product.productName));
+  await tap(page, link(page, product.productName));
   await seen(text(page, ` ${product.productName} `));
 }
 
@@ -130,7 +131,7 @@ test('double taps write once; Favourites shows the price the product page shows;
   await tap(page, button(page, 'CANCEL'));
   await tap(page, button(page, 'Open menu'));
   await tap(page, button(page, 'Favourites'));
-  const cards = button(page, product.productName);
+  const cards = link(page, product.productName);
   const card = await seen(cards);
   assert.ok(card);
   assert.equal(await seenCount(cards), 1, 'one card for the product marked with a double tap');
@@ -144,7 +145,7 @@ test('checkout: the label ticks the box, shipping texts are kept, Enter walks th
   const { page } = app;
   const [product] = await storeCall<StoreProduct[]>(app, 'services/get_top_products');
   await signInFromMenu(page);
-  await tap(page, button(page, product.productName));
+  await tap(page, link(page, product.productName));
   await tap(page, button(page, 'ADD TO CART'));
   await answerAlert(page, 'Success', 'Product Added Successfully', 'Ok');
   await back(page);

@@ -81,18 +81,36 @@ export async function homeMarginFaults(page: Page): Promise<string[]> {
       }
       expect(`"${title}" title, left`, heading.getBoundingClientRect().left, 15);
     }
-    // The first cards of the row and of the grid: buttons whose label is a product's name.
+    // The first cards of the row and of the grid: links whose label is a product's name.
     const below = (title: string) => {
       const heading = section(title)!.getBoundingClientRect();
-      return visible(Array.from(document.querySelectorAll('[role="button"][aria-label]'))).filter(
+      return visible(Array.from(document.querySelectorAll('a[href][aria-label]'))).filter(
         (r) => r.top > heading.bottom && r.height > 200,
       );
     };
     const [firstFeatured] = below('Featured Products');
+    const cardWidth = (width - 45) / 2;
     expect('first featured card, left', firstFeatured?.left, 15);
+    expect('first featured card, width', firstFeatured?.width, cardWidth);
     const grid = below('Latest Products').slice(0, 2);
+    expect('first latest card, width', grid[0]?.width, cardWidth);
     expect('first latest card, left', grid[0]?.left, 15);
     expect('second latest card, right', grid[1] && width - grid[1].right, 15);
+    return faults;
+  });
+}
+
+/** The open side menu is two thirds of the window wide. */
+export async function drawerFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const menu = document.querySelector('[data-testid="side-menu"]');
+    if (!menu) return ['the side menu: not found'];
+    const { left, width } = menu.getBoundingClientRect();
+    const wanted = (window.innerWidth * 2) / 3;
+    const faults: string[] = [];
+    if (Math.abs(left) > 1) faults.push(`the side menu starts at ${Math.round(left)}`);
+    if (Math.abs(width - wanted) > 1)
+      faults.push(`the side menu is ${Math.round(width)} wide, not ${Math.round(wanted)}`);
     return faults;
   });
 }

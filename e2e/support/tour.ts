@@ -19,6 +19,8 @@ export interface Stop {
 const START = 60_000;
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
+// Categories, sub-categories and product cards are links to their screens' addresses.
+const link = (page: Page, name: string | RegExp) => page.getByRole('link', { name, exact: true });
 const text = (page: Page, value: string | RegExp) => page.getByText(value, { exact: true });
 
 async function reloadHome(app: AppSession) {
@@ -127,7 +129,7 @@ export const TOUR: Stop[] = [
       await tap(button(page, 'Search'));
       await typeInto(page.getByPlaceholder('Search...'), 'Salt & Pepper');
       await page.keyboard.press('Enter');
-      await see(button(page, /Salt & Pepper Mill/).first());
+      await see(link(page, /Salt & Pepper Mill/).first());
       await settle(page);
     },
   },
@@ -136,27 +138,27 @@ export const TOUR: Stop[] = [
     async reach(app) {
       const { page } = app;
       await reloadHome(app);
-      const category = button(page, 'Home & Kitchen');
+      const category = link(page, 'Home & Kitchen');
       await scrollUntilSeen(page.getByTestId('category-strip'), category, { across: true, step: 140 });
       await tap(category);
-      await see(button(page, 'Cookware'));
+      await see(link(page, 'Cookware'));
       await settle(page);
     },
   },
   {
     name: 'subproducts',
     async reach({ page }) {
-      await tap(button(page, 'Cookware'));
-      await tap(button(page, 'Pots & Pans'));
-      await tap(button(page, 'Non-stick Pans'));
-      await see(page.getByRole('button', { name: /Frying Pan 24 cm/ }));
+      await tap(link(page, 'Cookware'));
+      await tap(link(page, 'Pots & Pans'));
+      await tap(link(page, 'Non-stick Pans'));
+      await see(page.getByRole('link', { name: /Frying Pan 24 cm/ }));
       await settle(page);
     },
   },
   {
     name: 'product',
     async reach({ page }) {
-      await tap(page.getByRole('button', { name: /Frying Pan 24 cm/ }));
+      await tap(page.getByRole('link', { name: /Frying Pan 24 cm/ }));
       await see(button(page, 'Favourite'));
       await settle(page);
     },
@@ -174,7 +176,7 @@ export const TOUR: Stop[] = [
       await answerAlert(page, 'Success', 'Login Successfully', 'Ok');
       await see(text(page, 'Latest Products'));
       const name = await featuredName(app);
-      const card = button(page, name);
+      const card = link(page, name);
       await scrollUntilSeen(page.getByTestId('home-scroll'), card, { step: 200 });
       await tap(card);
       const again = button(page, 'ADD TO CART');

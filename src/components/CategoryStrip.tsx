@@ -1,6 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { goTo, type Navigation } from '../navigation/goTo';
+import { type LinkProps, linkProps } from '../navigation/linkProps';
+import type { RootStackParamList } from '../navigation/routes';
 import type { Category, WholeNumber } from '../services/records';
 import { showName } from '../services/text';
 import { Picture } from '../platform/picture';
@@ -15,12 +17,28 @@ export function handleSubcategory(
   has_sub_cat: unknown,
   name: string,
 ): void {
-  if (Number(has_sub_cat) === 1) {
-    goTo(navigation, 'Subcategory', { category_id: term_id, subpro: name });
-  } else {
-    goTo(navigation, 'Subproducts', { category_id: term_id, superpro: name });
-  }
+  const { route, params } = categoryTarget(term_id, has_sub_cat, name);
+  goTo(navigation, route, params);
 }
+
+type CategoryTarget =
+  | { route: 'Subcategory'; params: RootStackParamList['Subcategory'] }
+  | { route: 'Subproducts'; params: RootStackParamList['Subproducts'] };
+
+function categoryTarget(term_id: WholeNumber, has_sub_cat: unknown, name: string): CategoryTarget {
+  return Number(has_sub_cat) === 1
+    ? { route: 'Subcategory', params: { category_id: term_id, subpro: name } }
+    : { route: 'Subproducts', params: { category_id: term_id, superpro: name } };
+}
+
+/** The link of a category's button, to where `handleSubcategory` goes. */
+function categoryLink(navigation: Navigation, { term_id, has_sub_cat, name }: Category): LinkProps {
+  const { route, params } = categoryTarget(term_id, has_sub_cat, name);
+  return linkProps(route, params, () => handleSubcategory(navigation, term_id, has_sub_cat, name));
+}
+
+/** Buttons that the widest phone shows before the strip is scrolled (70 each, across 430 less the box's 30). */
+const FIRST_SCREEN_CATEGORIES = 6;
 
 /** The strip of top-level categories: circular picture buttons in a sideways scroll. */
 export function CategoryStrip({
@@ -37,10 +55,9 @@ export function CategoryStrip({
         {categories.map((category, index) => (
           <Pressable
             key={`${String(category.term_id)}:${index}`}
-            accessibilityRole="button"
+            {...categoryLink(navigation, category)}
             accessibilityLabel={showName(category.name)}
             style={styles.button}
-            onPress={() => handleSubcategory(navigation, category.term_id, category.has_sub_cat, category.name)}
           >
             <Picture
               // decorative beside the name that labels its button; the browser needs an empty alternative text
@@ -48,6 +65,7 @@ export function CategoryStrip({
               source={category.image ? { uri: category.image } : null}
               style={styles.picture}
               contentFit="cover"
+              loading={index < FIRST_SCREEN_CATEGORIES ? 'eager' : 'lazy'}
             />
             <Text style={styles.label}>{'  ' + showName(category.name) + ' '}</Text>
           </Pressable>

@@ -1,7 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import { StyleSheet } from 'react-native';
 
-import { carouselSize, HomeCarousel } from './HomeCarousel';
+import { layOutCarousel } from '../testing/carousel';
+import { HomeCarousel } from './HomeCarousel';
 // A looping slider may draw copies of its slides; what counts is which pictures, in which order.
 const pictures = () => [
   ...new Set(screen.UNSAFE_queryAllByType(Image).map((i) => (i.props.source as { uri?: string } | null)?.uri)),
@@ -10,29 +12,31 @@ const pictures = () => [
 const entries = (n: number) => Array.from({ length: n }, (_, i) => ({ image: `https://img.test/slide-${i + 1}.png` }));
 
 describe('HomeCarousel', () => {
-  it('holds one slide per entry, in list order', () => {
+  it('shows the first picture still until laid out, then one slide per entry, in list order', () => {
     render(<HomeCarousel images={entries(3)} />);
+    expect(pictures()).toEqual([entries(3)[0].image]);
+    layOutCarousel();
     expect(pictures()).toEqual(entries(3).map((e) => e.image));
   });
 
   it('holds no slides without entries, and is built with the pictures once they arrive', () => {
     const view = render(<HomeCarousel images={[]} />);
+    layOutCarousel();
     expect(pictures()).toEqual([]);
     view.rerender(<HomeCarousel images={entries(2)} />);
     expect(pictures()).toEqual(entries(2).map((e) => e.image));
   });
-});
 
-describe('carouselSize', () => {
   it.each([
-    // window width, slider width × height
-    [320, { width: 290, height: 137 }],
-    [360, { width: 330, height: 156 }],
-    [393, { width: 363, height: 172 }],
-    [410, { width: 380, height: 180 }],
-    [412, { width: 380, height: 180 }],
-    [430, { width: 380, height: 180 }],
-  ])('a window %i wide gives a slider of %o, inside the 15-wide margins', (windowWidth, size) => {
-    expect(carouselSize(windowWidth)).toEqual(size);
+    // the frame's width (the block's, at most 380), the slides' width × height
+    [290, { width: 290, height: 137 }],
+    [330, { width: 330, height: 156 }],
+    [363, { width: 363, height: 172 }],
+    [380, { width: 380, height: 180 }],
+  ])('in a frame %i wide draws slides of %o, the whole picture uncut', (frame, size) => {
+    render(<HomeCarousel images={entries(1)} />);
+    layOutCarousel(frame);
+    const [slide] = screen.UNSAFE_queryAllByType(Image);
+    expect(StyleSheet.flatten(slide.props.style)).toMatchObject(size);
   });
 });

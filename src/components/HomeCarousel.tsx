@@ -1,39 +1,61 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import type { CarouselImage } from '../services/records';
 import { PictureSlider, type SlideSize } from './slider';
-import { fitWidth } from './slider/SlidePicture';
+import { fitWidth, SlidePicture, StillDots } from './slider/SlidePicture';
 
 const SIZE = { width: 380, height: 180 };
 /** Space between the block and the window's sides. */
 const SIDE = 15;
+const FILL = { width: '100%', height: '100%' } as const;
 
 /**
- * The slider's size: 380 × 180, unless the window leaves less than 380 between the block's side margins;
- * then as wide as that, keeping the proportions, so a narrow phone shows the whole picture, uncut.
+ * The slider's size in a frame `room` wide: 380 × 180, or, where the frame is narrower, as wide as it,
+ * keeping the proportions, so a narrow phone shows the whole picture, uncut.
  */
-export function carouselSize(windowWidth: number): SlideSize {
-  return fitWidth(SIZE, windowWidth - 2 * SIDE);
+export function carouselSize(room: number): SlideSize {
+  return fitWidth(SIZE, room);
 }
 
-/** The promotional slider of the home screen: plays by itself, loops, shows dots. */
+/**
+ * The promotional slider of the home screen: plays by itself, loops, shows dots. Its frame takes its size
+ * from the layout (the block's width, at most 380, in the slider's proportions), so the same page fits every
+ * window; the slider, which needs a size in points, is built once the frame has been measured and shows its
+ * first picture still, filling the frame, until then.
+ */
 export function HomeCarousel({ images }: { images: CarouselImage[] }) {
   const list = Array.isArray(images) ? images : [];
-  const size = carouselSize(useWindowDimensions().width);
+  const [size, setSize] = useState<SlideSize | null>(null);
+  const measured = (event: LayoutChangeEvent) => {
+    const next = carouselSize(event.nativeEvent.layout.width);
+    setSize((now) => (now?.width === next.width && now.height === next.height ? now : next));
+  };
   return (
     <View style={styles.block} testID="home-carousel">
-      {/* A new count builds a new slider, which starts again at the first slide. */}
-      <Slider key={`${list.length}:${size.width}`} images={list} size={size} />
+      <View style={styles.frame} onLayout={measured} testID="home-carousel-frame">
+        {/* A new count builds a new slider, which starts again at the first slide. */}
+        <Slider key={`${list.length}:${size?.width}`} images={list} size={size} />
+      </View>
     </View>
   );
 }
 
-function Slider({ images, size }: { images: CarouselImage[]; size: SlideSize }) {
-  if (images.length === 0) return <View style={size} />;
+function Slider({ images, size }: { images: CarouselImage[]; size: SlideSize | null }) {
+  if (images.length === 0) return null;
+  const pictures = images.map((i) => i?.image || null);
+  if (!size) {
+    return (
+      <>
+        <SlidePicture uri={pictures[0] ?? null} size={FILL} first />
+        <StillDots count={pictures.length} activeColor="#fff" style={styles.dots} />
+      </>
+    );
+  }
   return (
     <View style={size}>
       <PictureSlider
-        pictures={images.map((i) => i?.image || null)}
+        pictures={pictures}
         size={size}
         autoplayInterval={3000}
         activeDotColor="#fff"
@@ -45,5 +67,6 @@ function Slider({ images, size }: { images: CarouselImage[]; size: SlideSize }) 
 
 const styles = StyleSheet.create({
   block: { marginTop: SIDE, marginHorizontal: SIDE, alignItems: 'center', overflow: 'hidden' },
+  frame: { width: '100%', maxWidth: SIZE.width, aspectRatio: SIZE.width / SIZE.height, alignItems: 'center' },
   dots: { position: 'absolute', bottom: 10, left: 0, right: 0, justifyContent: 'center', gap: 6 },
 });

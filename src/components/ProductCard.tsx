@@ -2,12 +2,18 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Navigation, push } from '../navigation/goTo';
-import { CARD_HEIGHT, CARD_WIDTH, GRID_ROW_GAP } from './layout';
+import { linkProps } from '../navigation/linkProps';
+import { cardWidth } from './cardWidth';
+import { CARD_HEIGHT, GRID_ROW_GAP } from './layout';
 import { type CardInput, priceLabel } from './products';
 import { colors } from '../theme/colors';
 import { Picture } from '../platform/picture';
 
-export type CardProps = CardInput & { navigation: Navigation };
+export type CardProps = CardInput & {
+  navigation: Navigation;
+  /** The card is on the first screen: its picture loads at once; the others' wait until scrolled near. */
+  firstScreen?: boolean;
+};
 
 /** The price line at the bottom of every product card. */
 export function PriceLabel({ prize, regularPrize }: Pick<CardInput, 'prize' | 'regularPrize'>) {
@@ -35,16 +41,17 @@ function CardBody({
   prize,
   regularPrize,
   navigation,
+  firstScreen,
   variant,
 }: CardProps & { variant: 'grid' | 'row' }) {
+  const params = { product_id, name };
   // Always a new page, even when a product page already lies lower in the stack.
-  const open = () => push(navigation, 'Product_Description', { product_id, name });
+  const link = linkProps('Product_Description', params, () => push(navigation, 'Product_Description', params));
   return (
     <Pressable
-      accessibilityRole="button"
+      {...link}
       accessibilityLabel={name}
-      onPress={open}
-      style={[styles.card, variant === 'grid' ? styles.gridCard : styles.rowCard]}
+      style={[styles.card, cardWidth(), variant === 'grid' ? styles.gridCard : styles.rowCard]}
     >
       <Picture
         // decorative beside the name that labels its button; the browser needs an empty alternative text
@@ -52,6 +59,7 @@ function CardBody({
         source={imageUri ? { uri: imageUri } : null}
         style={styles.image}
         contentFit="contain"
+        loading={firstScreen ? 'eager' : 'lazy'}
       />
       <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
         {name}
@@ -73,7 +81,6 @@ export const ProductRowCard = memo(function ProductRowCard(props: CardProps) {
 
 const styles = StyleSheet.create({
   card: {
-    width: CARD_WIDTH,
     height: CARD_HEIGHT,
     backgroundColor: '#fff',
     padding: 8,

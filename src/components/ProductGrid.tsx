@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback } from 'react';
-import { Dimensions, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import type { Navigation } from '../navigation/goTo';
-import { CARD_HEIGHT, GRID_BOTTOM, GRID_PADDING, GRID_ROW_GAP } from './layout';
+import { CARD_HEIGHT, GRID_BOTTOM, GRID_PADDING, GRID_ROW_GAP, TALLEST_PHONE_HEIGHT } from './layout';
 import { ProductGridCard } from './ProductCard';
 import type { CardInput } from './products';
 import { SectionTitle } from './ProductSection';
@@ -25,10 +25,10 @@ export interface ProductListGridProps {
 }
 
 /**
- * Rows of the first batch: enough to fill the window. The list never unmounts its first batch (it keeps it
- * for a quick return to the top), so every row more stays in memory however far the list is scrolled.
+ * Rows of the first batch: enough to fill the tallest phone. The list never unmounts its first batch (it
+ * keeps it for a quick return to the top), so every row more stays in memory however far it is scrolled.
  */
-const FIRST_ROWS = Math.max(1, Math.ceil(Dimensions.get('window').height / (CARD_HEIGHT + GRID_ROW_GAP)));
+export const FIRST_ROWS = Math.ceil(TALLEST_PHONE_HEIGHT / (CARD_HEIGHT + GRID_ROW_GAP));
 
 const keyOf = (card: CardInput, index: number) => `${String(card.product_id)}:${index}`;
 
@@ -40,7 +40,7 @@ const keyOf = (card: CardInput, index: number) => `${String(card.product_id)}:${
  */
 export function ProductListGrid({ products, navigation, title, empty }: ProductListGridProps) {
   const renderItem = useCallback<ListRenderItem<CardInput>>(
-    ({ item }) => <ProductGridCard {...item} navigation={navigation} />,
+    ({ item, index }) => <ProductGridCard {...item} navigation={navigation} firstScreen={index < FIRST_ROWS * 2} />,
     [navigation],
   );
   const hasProducts = products.length > 0;

@@ -1,11 +1,3 @@
-import { Dimensions } from 'react-native';
-
-/** The window width when the app started; cards keep this size for the whole run. */
-const startWidth = Dimensions.get('window').width;
-
-/** Width of a product card: two cards and three gaps of 15 fill the window. */
-export const CARD_WIDTH = (startWidth - 45) / 2;
-
 /** Height of a product card. */
 export const CARD_HEIGHT = 230;
 
@@ -17,3 +9,10 @@ export const GRID_ROW_GAP = 10;
 
 /** Space below a whole grid. */
 export const GRID_BOTTOM = 50;
+
+/**
+ * The tallest phone window in common use, in points (a 21:9 phone 412 wide). Lists that must fill the
+ * first screen at once fill this much, whatever the window they find, so a page drawn without knowing
+ * the window is the page the phone draws.
+ */
+export const TALLEST_PHONE_HEIGHT = 960;

@@ -25,3 +25,9 @@ export function afterPageSettled<T>(load: () => Promise<T>): Promise<T> {
     else window.addEventListener('load', later, { once: true });
   }).then(load);
 }
+
+/** Runs `run` when the browser next has a moment to spare (at the latest after `timeoutMs`). */
+export function whenIdle(run: () => void, timeoutMs = 2000): void {
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(run, { timeout: timeoutMs });
+  else setTimeout(run, 0);
+}

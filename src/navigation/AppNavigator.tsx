@@ -11,7 +11,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { type Ref, useEffect, useImperativeHandle, useState } from 'react';
-import { Dimensions, Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { HeaderBackButton } from '@react-navigation/elements';
 
@@ -29,10 +29,11 @@ import { SideMenu } from '../components/SideMenu';
 const Stack = createStackNavigator<RootStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-/** Two thirds of the window, not rounded. */
-export function drawerWidth(windowWidth: number): number {
-  return windowWidth - windowWidth / 3;
-}
+/**
+ * Two thirds of the window, not rounded. A share rather than a measured size: the drawer works it out from
+ * the window it finds (in the browser, CSS does), so a page drawn before the window is known fits it.
+ */
+export const DRAWER_WIDTH = `${(2 / 3) * 100}%` as const;
 
 const standardHeader: StackNavigationOptions = {
   headerShown: true,
@@ -124,8 +125,6 @@ export interface AppNavigatorProps {
 
 /** The root: a left drawer, two thirds of the window wide, whose one entry holds the route stack. */
 export function AppNavigator({ initialState, navigationRef }: AppNavigatorProps = {}) {
-  // Fixed when the navigator is built; later window changes do not move it.
-  const [width] = useState(() => drawerWidth(Dimensions.get('window').width));
   useImperativeHandle(navigationRef, () => containerRef, []);
   // The address the page was opened at; the page itself starts on Home (a state given by tests wins).
   const [startPath] = useState(() => (initialState ? undefined : takeStartPath()));
@@ -138,7 +137,7 @@ export function AppNavigator({ initialState, navigationRef }: AppNavigatorProps 
     >
       <Drawer.Navigator
         drawerContent={renderMenu}
-        screenOptions={{ headerShown: false, drawerPosition: 'left', drawerStyle: { width } }}
+        screenOptions={{ headerShown: false, drawerPosition: 'left', drawerStyle: { width: DRAWER_WIDTH } }}
       >
         <Drawer.Screen name="Home" component={RouteStack} />
       </Drawer.Navigator>

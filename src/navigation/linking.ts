@@ -103,6 +103,18 @@ export function pathFromState(state: AnyState): string {
   return pathFromConfig(mapRoutes(state, true) as Parameters<typeof pathFromConfig>[0], linkingConfig);
 }
 
+/** The navigators' state with one screen above Home, as the app holds it when that screen is shown. */
+export function stateAboveHome<R extends RouteName>(route: R, params?: RootStackParamList[R]): InitialState {
+  return {
+    routes: [{ name: 'Home', state: { routes: [{ name: 'Home' }, { name: route, ...(params ? { params } : {}) }] } }],
+  };
+}
+
+/** The address of a screen: what a link to it carries, and what the browser shows while it is in front. */
+export function addressOf<R extends RouteName>(route: R, params?: RootStackParamList[R]): string {
+  return pathFromState(stateAboveHome(route, params));
+}
+
 /** The address part of a link: "borvena://product/201" and "https://host/product/201" give "/product/201". */
 export function pathOfUrl(url: string): string {
   const rest = url.startsWith(SCHEME) ? url.slice(SCHEME.length) : url.replace(/^[a-z][\w+.-]*:\/\/[^/?#]*/i, '');

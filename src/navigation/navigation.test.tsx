@@ -5,7 +5,6 @@ import { fakeServer } from '../testing/fakeServer';
 import { renderApp } from '../testing/renderApp';
 import { freshShopDatabasePerTest } from '../testing/shopDb';
 import { asTyped } from '../testing/texts';
-import { drawerWidth } from './AppNavigator';
 import { goTo, type Navigation } from './goTo';
 import type { RootStackParamList, RouteName } from './routes';
 import { SideMenu } from '../components/SideMenu';
@@ -15,16 +14,6 @@ import { SideMenu } from '../components/SideMenu';
 freshShopDatabasePerTest();
 beforeEach(() => {
   fakeServer();
-});
-
-describe('the drawer', () => {
-  it.each([
-    [360, 240],
-    [412, 274.67],
-    [1000, 666.67],
-  ])('is %p wide windows: %p, two thirds, not rounded', (window, width) => {
-    expect(drawerWidth(window)).toBeCloseTo(width, 2);
-  });
 });
 
 describe('the side menu', () => {

@@ -109,11 +109,16 @@ export class ShopDatabase {
     return this.connection;
   }
 
+  /** The table creation, while it waits for its moment; the first other operation starts it at once. */
+  private modelLater: (() => void) | null = null;
+
   private perform<T>(
     operation: string,
     work: (tx: SqlTransaction) => Promise<T | typeof NOTHING>,
     deliver: ((result: T) => void) | undefined,
   ): Promise<boolean> {
+    // The tables' transactions go first into the connection's queue, so this one finds them.
+    this.modelLater?.();
     return this.db()
       .transaction(work)
       .then(
@@ -135,8 +140,22 @@ export class ShopDatabase {
       );
   }
 
-  /** Creates `cart_item` and then `fav_item` where missing, each in its own transaction. */
-  let_create_model(done?: () => void): void {
+  /**
+   * Creates `cart_item` and then `fav_item` where missing, each in its own transaction. With `after`, the
+   * work (and so the opening of the database) waits until `after` settles, or until any other operation of
+   * this database is called, whichever comes first; it still runs before that operation's statements.
+   */
+  let_create_model(done?: () => void, after?: Promise<unknown>): void {
+    if (after) {
+      const run = () => {
+        if (this.modelLater !== run) return;
+        this.modelLater = null;
+        this.let_create_model(done);
+      };
+      this.modelLater = run;
+      void after.then(run, run);
+      return;
+    }
     const create = (table: keyof typeof shopSchema) =>
       this.perform(
         'let_create_model',

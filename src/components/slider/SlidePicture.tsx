@@ -1,7 +1,7 @@
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { Picture } from '../../platform/picture';
-import type { SlideSize, SlidesProps } from './types';
+import type { SlideBox, SlideSize, SlidesProps } from './types';
 
 /** The size, or, where less than its width is free, that width with the height in the same proportion. */
 export function fitWidth(size: SlideSize, room: number): SlideSize {
@@ -11,7 +11,7 @@ export function fitWidth(size: SlideSize, room: number): SlideSize {
 }
 
 /** One page of a picture slider. The first is the largest picture on its screen: fetched first, at once. */
-export function SlidePicture({ uri, size, first }: { uri: string | null; size: SlideSize; first: boolean }) {
+export function SlidePicture({ uri, size, first }: { uri: string | null; size: SlideBox; first: boolean }) {
   return (
     <Picture
       // the store gives no words for its pictures: an empty alternative text tells screen readers to pass it by

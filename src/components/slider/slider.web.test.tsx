@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import { Picture } from '../../platform/picture';
+import { layOutCarousel } from '../../testing/carousel';
 import { HomeCarousel } from '../HomeCarousel';
 import { SLIDER_RETRY_MS } from './index.web';
 import type { SlidesProps } from './types';
@@ -60,6 +61,8 @@ describe('the web build fetches the sliders on demand', () => {
     );
     const first = render(<HomeCarousel images={entries(3)} />);
     expect(pictures()).toEqual([all[0]]);
+    layOutCarousel();
+    expect(pictures()).toEqual([all[0]]);
     // nothing is fetched until the page has settled; the first fetch fails
     await wait(1000);
     expect(mockLoads).toHaveLength(1);
@@ -74,6 +77,7 @@ describe('the web build fetches the sliders on demand', () => {
     first.unmount();
     // once in, a carousel drawn later plays at once
     const second = render(<HomeCarousel images={entries(2)} />);
+    layOutCarousel();
     expect(pictures()).toEqual(all.slice(0, 2));
     second.unmount();
     // the test library's own clean-up waits on a timer of the real clock

@@ -7,6 +7,9 @@ export interface SlideSize {
   height: number;
 }
 
+/** A slide's box: a measured size, or the whole of a place whose size only the layout knows. */
+export type SlideBox = SlideSize | { width: '100%'; height: '100%' };
+
 export interface SlidesProps {
   /** The pictures' addresses, one page each. */
   pictures: (string | null)[];

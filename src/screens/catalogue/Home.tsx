@@ -23,6 +23,7 @@ import { showAlert } from '../../platform/alert';
 import { exitApp, onHardwareBack } from '../../platform/backButton';
 import { type ConnectivityReport, fetchConnectivity, subscribeConnectivity } from '../../platform/connectivity';
 import { debug, debugError } from '../../platform/diagnostics';
+import { isWeb } from '../../platform/detection';
 import { showToast } from '../../platform/toast';
 import { readKey, writeKey } from '../../services/preferences';
 import { createNotificationListeners, requestUserPermission } from '../../services/push';
@@ -40,11 +41,17 @@ import {
   openingRepliesFromPage,
 } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
+import { whenIdle } from '../../components/onDemand';
 
 /** Pages of latest products beyond this are never requested. */
 const LAST_PAGE = 4;
 /** A scroll that brings the visible bottom this close to the end of the content loads the next page. */
 const END_REACHED_POINTS = 20;
+
+// Cards that a phone shows before Home is scrolled, at the widest (430: two and a sliver of the row) and the
+// tallest (960: the grid's first row); their pictures load at once, the rest as they come near.
+const FIRST_SCREEN_ROW_CARDS = 3;
+const FIRST_SCREEN_GRID_CARDS = 2;
 
 interface State {
   isLoading: boolean;
@@ -83,6 +90,11 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
   private fetching = false;
   private page = 0;
   private markedReady = false;
+  private markLive: () => void = () => {};
+  /** Settles once Home shows its products and takes taps, and the page has a moment to spare. */
+  private readonly pageLive = new Promise<void>((resolve) => {
+    this.markLive = resolve;
+  });
   private readonly failed = new Set<OpeningCall>();
   /** The last report said offline: the next one that says connected is the connection's return. */
   private offline = false;
@@ -118,7 +130,9 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
     this.requestUserPermission();
     this.createNotificationListeners();
     this.isNewUser();
-    safely('let_create_model', () => shopDatabase.let_create_model());
+    // In the browser the database is a worker and SQLite's WebAssembly, a third of a megabyte: it opens once
+    // Home is live, or at once when the cart or the favourites are used before that.
+    safely('let_create_model', () => shopDatabase.let_create_model(undefined, isWeb ? this.pageLive : undefined));
     debug('start');
     if (!this.answered.has('categories')) this.get_all_categories();
     if (!this.answered.has('latest')) this.get_top_products();
@@ -153,6 +167,7 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
       this.markedReady = true;
       const perf = globalThis.performance;
       if (typeof perf?.mark === 'function') perf.mark('home-ready');
+      whenIdle(this.markLive);
     }
   }
 
@@ -396,7 +411,12 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
               <ProductSection title="Featured Products">
                 <ProductRow>
                   {recentSource.map((p, i) => (
-                    <ProductRowCard key={`${i}-${p.ID}`} {...productToCard(p)} navigation={this.nav} />
+                    <ProductRowCard
+                      key={`${i}-${p.ID}`}
+                      {...productToCard(p)}
+                      navigation={this.nav}
+                      firstScreen={i < FIRST_SCREEN_ROW_CARDS}
+                    />
                   ))}
                 </ProductRow>
               </ProductSection>
@@ -407,7 +427,12 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
               <ProductSection title="Latest Products">
                 <ProductGrid>
                   {dataSource.map((p, i) => (
-                    <ProductGridCard key={`${i}-${p.ID}`} {...productToCard(p)} navigation={this.nav} />
+                    <ProductGridCard
+                      key={`${i}-${p.ID}`}
+                      {...productToCard(p)}
+                      navigation={this.nav}
+                      firstScreen={i < FIRST_SCREEN_GRID_CARDS}
+                    />
                   ))}
                 </ProductGrid>
               </ProductSection>

@@ -1,21 +1,24 @@
 import { Image } from 'expo-image';
-import { Dimensions, FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TALLEST_PHONE_HEIGHT } from '../../components/layout';
 import { LoadingView } from '../../components/LoadingView';
 import { colors } from '../../theme/colors';
 import { goTo, push } from '../../navigation/goTo';
+import { linkProps } from '../../navigation/linkProps';
 import type { ScreenProps } from '../../navigation/routes';
 import { type Category, isSuccess, type WholeNumber } from '../../services/records';
 import { showName } from '../../services/text';
 import { getSubCategories } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 
+/** Tiles that the tallest phone shows before the list is scrolled: rows of two, 165 apart. */
+const FIRST_SCREEN_TILES = 2 * Math.ceil(TALLEST_PHONE_HEIGHT / 165);
+
 interface State {
   isLoading: boolean;
   dataSource: Category[];
 }
-
-const TILE_WIDTH = Dimensions.get('window').width / 2 - 10;
 
 /** The sub-categories of one category, as picture tiles in two columns. */
 export default class Subcategory extends MountAwareComponent<ScreenProps<'Subcategory'>, State> {
@@ -39,25 +42,32 @@ export default class Subcategory extends MountAwareComponent<ScreenProps<'Subcat
     }
   };
 
-  private renderTile: ListRenderItem<Category> = ({ item }) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={showName(item.name)}
-      style={styles.tile}
-      onPress={() => this.clickEventListener(item.term_id, item.name, item.has_sub_cat)}
-    >
-      <Image
-        // decorative beside the name that labels its button; the browser needs an empty alternative text
-        accessibilityLabel=""
-        source={item.image ? { uri: item.image } : null}
-        style={styles.picture}
-        contentFit="cover"
-        cachePolicy="memory-disk"
-      />
-      <View style={styles.band}>
-        <Text style={styles.bandText}>{' ' + showName(item.name)}</Text>
-      </View>
-    </Pressable>
+  /** A tile is the link to where `clickEventListener` goes. */
+  private tileLink({ term_id, name, has_sub_cat }: Category) {
+    const open = () => this.clickEventListener(term_id, name, has_sub_cat);
+    return Number(has_sub_cat) === 1
+      ? linkProps('Subcategory', { category_id: term_id, subpro: this.props.route.params.subpro }, open)
+      : linkProps('Subproducts', { category_id: term_id, superpro: name }, open);
+  }
+
+  private renderTile: ListRenderItem<Category> = ({ item, index }) => (
+    // Half the row each; the tile keeps 5 from the cell's sides, so two tiles and their spaces fill the width.
+    <View style={styles.cell}>
+      <Pressable {...this.tileLink(item)} accessibilityLabel={showName(item.name)} style={styles.tile}>
+        <Image
+          // decorative beside the name that labels its button; the browser needs an empty alternative text
+          accessibilityLabel=""
+          source={item.image ? { uri: item.image } : null}
+          style={styles.picture}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          loading={index < FIRST_SCREEN_TILES ? 'eager' : 'lazy'}
+        />
+        <View style={styles.band}>
+          <Text style={styles.bandText}>{' ' + showName(item.name)}</Text>
+        </View>
+      </Pressable>
+    </View>
   );
 
   render() {
@@ -77,7 +87,8 @@ export default class Subcategory extends MountAwareComponent<ScreenProps<'Subcat
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  tile: { width: TILE_WIDTH, marginHorizontal: 5, marginVertical: 15, backgroundColor: '#fff' },
+  cell: { width: '50%', paddingHorizontal: 5, paddingVertical: 15 },
+  tile: { backgroundColor: '#fff' },
   picture: { width: '100%', height: 135 },
   band: {
     position: 'absolute',

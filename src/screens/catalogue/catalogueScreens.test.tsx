@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
+import { FIRST_ROWS } from '../../components/ProductGrid';
 import type { Category, Product } from '../../services/records';
 import { fakeServer, type FakeServer, json, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
@@ -199,7 +200,8 @@ describe('search results screen', () => {
     expect(app.routeNames()).toEqual(['Home', 'ListDetails', 'Product_Description']);
     expect(app.currentRoute()?.params).toEqual({ product_id: 3, name: 'Item 3' });
     back(app);
-    expect(await screen.findByRole('button', { name: 'Item 12' })).toBeTruthy();
+    // the last card of the first batch
+    expect(await screen.findByRole('button', { name: `Item ${FIRST_ROWS * 2}` })).toBeTruthy();
     expect(server.callsTo(SEARCH).map((c) => c.query.q)).toEqual(['item']);
   });
 

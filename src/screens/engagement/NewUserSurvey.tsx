@@ -1,13 +1,5 @@
 import React from 'react';
-import {
-  Dimensions,
-  type KeyboardTypeOptions,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { FormScrollView } from '../../components/FormScrollView';
 import { colors } from '../../theme/colors';
@@ -84,22 +76,27 @@ export default class NewUserSurvey extends React.Component<Props, State> {
             />
           </View>
         ))}
-        <TouchableOpacity
-          style={[styles.button, { width: Dimensions.get('window').width / 2 }]}
-          onPress={this.submit_data}
-          accessibilityRole="button"
-          accessibilityLabel="Submit"
-        >
-          <Text style={styles.buttonText}>Submit</Text>
-        </TouchableOpacity>
+        {/* half the window wide: the line spans the page across the content's padding */}
+        <View style={styles.buttonLine}>
+          <TouchableOpacity
+            style={styles.button}
+            onPress={this.submit_data}
+            accessibilityRole="button"
+            accessibilityLabel="Submit"
+          >
+            <Text style={styles.buttonText}>Submit</Text>
+          </TouchableOpacity>
+        </View>
       </FormScrollView>
     );
   }
 }
 
+const CONTENT_PADDING = 16;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 16, alignItems: 'stretch' },
+  content: { padding: CONTENT_PADDING, alignItems: 'stretch' },
   heading: { fontSize: 20, fontWeight: 'bold', color: colors.header, marginVertical: 16, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   label: { width: 120, fontSize: 15, color: '#333' },
@@ -112,7 +109,9 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.muted,
   },
+  buttonLine: { marginHorizontal: -CONTENT_PADDING, alignItems: 'center' },
   button: {
+    width: '50%',
     minHeight: TOUCH_SIZE,
     justifyContent: 'center',
     alignSelf: 'center',

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image } from 'expo-image';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
 import { goTo } from '../../navigation/goTo';
@@ -59,7 +59,6 @@ export default class Cart extends MountAwareComponent<ScreenProps<'Your_Cart'>, 
         </View>
       );
     }
-    const buttonWidth = Dimensions.get('window').width / 2 - 40;
     return (
       <View style={styles.page}>
         <View style={styles.heading}>
@@ -87,7 +86,7 @@ export default class Cart extends MountAwareComponent<ScreenProps<'Your_Cart'>, 
             accessibilityRole="button"
             accessibilityLabel="PLACE ORDER"
             onPress={this.selfBilling}
-            style={[styles.button, { width: buttonWidth }]}
+            style={styles.button}
           >
             <Text style={styles.buttonText}>PLACE ORDER</Text>
           </Pressable>
@@ -95,7 +94,7 @@ export default class Cart extends MountAwareComponent<ScreenProps<'Your_Cart'>, 
             accessibilityRole="button"
             accessibilityLabel="CANCEL"
             onPress={this.openHome}
-            style={[styles.button, { width: buttonWidth }]}
+            style={styles.button}
           >
             <Text style={styles.buttonText}>CANCEL</Text>
           </Pressable>
@@ -171,6 +170,8 @@ function CartPanel({ row, onRemove, onDecrease, onIncrease }: PanelProps) {
   );
 }
 
+const BUTTON_SPACE = 80 / 3;
+
 const styles = StyleSheet.create({
   emptyPage: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.page },
   emptyText: { color: colors.muted, fontSize: 16 },
@@ -202,8 +203,10 @@ const styles = StyleSheet.create({
   },
   totalLabel: { fontSize: 16, fontWeight: 'bold', color: '#000' },
   totalAmount: { fontSize: 16, color: '#000' },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 12 },
+  // Each button half the width less 40: the 80 left over is shared evenly by the three spaces around them.
+  buttons: { flexDirection: 'row', paddingVertical: 12, paddingHorizontal: BUTTON_SPACE, gap: BUTTON_SPACE },
   button: {
+    flex: 1,
     backgroundColor: colors.header,
     paddingVertical: 12,
     minHeight: TOUCH_SIZE,

@@ -1,4 +1,4 @@
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { LoadingView } from '../../components/LoadingView';
 import { ProductListGrid } from '../../components/ProductGrid';
@@ -59,7 +59,7 @@ export default class FavouriteList extends MountAwareComponent<ScreenProps<'Favo
       return <LoadingView />;
     }
     return (
-      <View style={[styles.page, { width: Dimensions.get('window').width }]} testID="Favourite_List">
+      <View style={styles.page} testID="Favourite_List">
         <ProductListGrid
           products={this.state.listData.map(toCard)}
           navigation={this.props.navigation}
@@ -75,7 +75,7 @@ export default class FavouriteList extends MountAwareComponent<ScreenProps<'Favo
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
+  page: { flex: 1, alignSelf: 'stretch', backgroundColor: colors.page },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 40 },
   emptyText: { color: colors.muted, fontSize: 16, textAlign: 'center' },
 });
