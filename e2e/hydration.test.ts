@@ -24,7 +24,11 @@ after(async () => {
   await store?.close();
 });
 
-/** Runs before the page's scripts: notes the store's elements and every one of them taken out later. */
+/**
+ * Runs before the page's scripts: notes the store's elements, and every one of them taken out before React
+ * had claimed it (hydration that gives up on the store's markup throws it away unclaimed; an update after
+ * hydration, such as the carousel's once it has measured its frame, replaces elements React had claimed).
+ */
 function watchServerMarkup() {
   const w = window as unknown as { __drawn?: { elements: Element[]; removed: string[] } };
   document.addEventListener('readystatechange', () => {
@@ -37,7 +41,8 @@ function watchServerMarkup() {
     new MutationObserver((changes) => {
       for (const change of changes)
         change.removedNodes.forEach((node) => {
-          if (drawn.has(node as Element)) removed.push((node as Element).outerHTML.slice(0, 120));
+          const claimed = Object.keys(node).some((k) => k.startsWith('__reactFiber'));
+          if (drawn.has(node as Element) && !claimed) removed.push((node as Element).outerHTML.slice(0, 120));
         });
     }).observe(root, { childList: true, subtree: true });
   });
@@ -82,7 +87,7 @@ describe('Home drawn by the store is hydrated at every width', { concurrency: 2 
           return d ? d.elements.length : 0;
         });
         assert.ok(drawn > 100, `the store drew Home (${drawn} elements in #root)`);
-        // hydrated: React has claimed every element the store drew
+        // hydrated: React has claimed every element the store drew that is still there
         await page.waitForFunction(
           () => {
             const d = (window as unknown as { __drawn: { elements: Element[] } }).__drawn;
@@ -93,9 +98,9 @@ describe('Home drawn by the store is hydrated at every width', { concurrency: 2 
         );
         const kept = await page.evaluate(() => {
           const d = (window as unknown as { __drawn: { elements: Element[]; removed: string[] } }).__drawn;
-          return { removed: d.removed, detached: d.elements.filter((e) => !e.isConnected).length };
+          return d.removed;
         });
-        assert.deepEqual(kept, { removed: [], detached: 0 });
+        assert.deepEqual(kept, []);
         // (after the effects of the first moments: the app's own drawing is looked at once settled too)
         await page.waitForTimeout(500);
         const hydrated = await page.evaluate(homeMarkup);
@@ -130,7 +135,7 @@ describe('without script', () => {
       // the page runs no script of its own; the looks below are the harness's, which need its helper
       await page.evaluate('globalThis.__name = globalThis.__name || ((fn) => fn)');
       const [featured] = await callStore(store, 'services/get_top_products');
-      const card = page.getByRole('button', { name: featured.productName, exact: true }).first();
+      const card = page.getByRole('link', { name: featured.productName, exact: true }).first();
       await see(card.getByText(featured.productName, { exact: true }));
       await see(card.getByText(`QAR. ${featured.productPriceDel || featured.regular_price}`, { exact: true }));
       const picture = card.locator('img');
@@ -141,6 +146,8 @@ describe('without script', () => {
         { timeout: 15_000 },
       );
       await see(picture);
+      // a tap without script follows the card's link to the product's address
+      assert.match((await card.getAttribute('href')) ?? '', /^\/product\/\d+/);
     } finally {
       await app.close();
     }
