@@ -71,7 +71,8 @@ for (const phone of PHONES) {
         order,
         [...order].sort((a, b) => a - b),
       );
-      assert.deepEqual(pages, ['1']);
+      // page 1 came with the page the store drew; nothing asks for it again
+      assert.deepEqual(pages, []);
       assert.deepEqual(app.pageErrors, []);
     });
 
