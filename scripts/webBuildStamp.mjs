@@ -13,6 +13,7 @@ export const SOURCES = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
+  'scripts/scriptsFirst.mjs',
 ];
 
 function newestMtime(p) {

@@ -3,6 +3,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { precompress } from '../precompress.mjs';
+import { scriptsFirst } from '../scriptsFirst.mjs';
 import { clearStamp, staleReason, writeStamp } from '../webBuildStamp.mjs';
 import { BENCH_DIR, ROOT } from './paths';
 
@@ -40,6 +41,7 @@ export function ensureBenchWebBuild(origin: string, log: (line: string) => void)
   if (result.status !== 0 || !existsSync(path.join(BENCH_WEB_DIR, 'index.html'))) {
     throw new Error(`web build failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
   }
+  scriptsFirst(BENCH_WEB_DIR);
   precompress(BENCH_WEB_DIR);
   writeStamp(BENCH_WEB_DIR, env, startedAt);
   writeFileSync(ORIGIN_FILE, origin);
