@@ -94,6 +94,44 @@ for (const phone of PHONES) {
       assert.deepEqual(app.pageErrors, []);
     });
 
+    test('the page fetches its scripts first; the first screen’s pictures load at once, those below it later', async () => {
+      await app.reload();
+      const { page } = app;
+      await see(page.getByText('Latest Products', { exact: true }), START.timeout);
+      const scripts = await page.evaluate(() => ({
+        head: [...document.head.querySelectorAll('script[src]')].map((s) => [
+          s.hasAttribute('defer'),
+          s.getAttribute('fetchpriority'),
+        ]),
+        body: document.body.querySelectorAll('script[src]').length,
+      }));
+      assert.ok(scripts.head.length > 0, 'the scripts are in the head');
+      assert.deepEqual(
+        scripts.head.filter(([defer, priority]) => !defer || priority !== 'high'),
+        [],
+      );
+      assert.equal(scripts.body, 0);
+
+      const pictures = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="home-scroll"] img')]
+          .map((img) => ({ box: img.getBoundingClientRect(), loading: img.getAttribute('loading') }))
+          // those side by side with the screen (the next slides, the row's last cards) are the sliders' own
+          .filter(({ box }) => box.width > 0 && box.left >= 0 && box.right <= innerWidth)
+          .map(({ box, loading }) => ({ onScreen: box.bottom <= innerHeight, below: box.top >= innerHeight, loading })),
+      );
+      const onScreen = pictures.filter((p) => p.onScreen);
+      const below = pictures.filter((p) => p.below);
+      assert.ok(onScreen.length >= 4 && below.length >= 2, JSON.stringify(pictures));
+      assert.deepEqual(
+        onScreen.filter((p) => p.loading === 'lazy'),
+        [],
+      );
+      assert.deepEqual(
+        below.filter((p) => p.loading !== 'lazy'),
+        [],
+      );
+    });
+
     test('scrolling to the end loads pages 2, 3 and 4 of the latest products and no more', async () => {
       const { page } = app;
       const pages: string[] = [];

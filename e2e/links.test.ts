@@ -267,3 +267,84 @@ test('a store serving the web build on a port other than 8080 draws Home with it
   await seen(page, home(page));
   assert.deepEqual([...new Set(calls)], [store.url]);
 });
+
+describe('cards and categories are links to their addresses', () => {
+  test('a tap on a card or a category opens its screen in the app, at the address its link names, with no page load', async () => {
+    app = await openAt('/');
+    const { page } = app;
+    await seen(page, home(page));
+    // a page load would forget this
+    await page.evaluate(() => ((window as { samePage?: boolean }).samePage = true));
+    for (const [target, shows] of [
+      [link(page, /^Everyday Crepe Pan/), heading(page, 'Everyday Crepe Pan')],
+      [link(page, 'Health & Beauty'), heading(page, 'Health & Beauty')],
+    ] as const) {
+      const href = await target.first().getAttribute('href');
+      await tap(page, target);
+      await seen(page, shows);
+      assert.equal(address(page), href);
+      assert.equal(await page.evaluate(() => (window as { samePage?: boolean }).samePage), true, 'no page load');
+      await tap(page, page.getByRole('link', { name: /, back$/ }));
+      await seen(page, home(page));
+    }
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('the database opens once Home is live, and before the cart or the favourites use it', () => {
+  const isDatabase = (url: string) => /\.wasm(\?|$)/.test(url) || /\/worker[^/]*\.js(\?|$)/.test(url);
+
+  test('Home shows its products before the database is fetched; it is fetched afterwards, unasked', async () => {
+    app = await openAt('/');
+    const { page } = app;
+    // a fresh page, watched from its start: every request, the worker's own included, with the moment it left
+    const fetched: { url: string; at: number }[] = [];
+    app.context.on('request', (r) => {
+      if (isDatabase(r.url())) fetched.push({ url: r.url(), at: Date.now() });
+    });
+    await app.reload();
+    await seen(page, link(page, /^Everyday Crepe Pan/));
+    const until = Date.now() + 15_000;
+    while (fetched.length < 2 && Date.now() < until) await page.waitForTimeout(100);
+    assert.equal(fetched.length, 2, `the worker and SQLite's WebAssembly: ${JSON.stringify(fetched)}`);
+    // Home marks the moment it has drawn its products, on the clock of this machine
+    const drawn = await page.evaluate(
+      () => performance.timeOrigin + (performance.getEntriesByName('home-ready')[0]?.startTime ?? NaN),
+    );
+    assert.deepEqual(
+      fetched.filter((f) => !(f.at > drawn)),
+      [],
+      'nothing of the database before Home has drawn its products',
+    );
+  });
+
+  test('a cold start straight into the cart shows what was put into it, and its steppers work', async () => {
+    app = await openApp({
+      path: '/',
+      initScript: () => {
+        localStorage.setItem('isNewUser', '1');
+        // signed in as far as the device knows: enough to put a product into the cart kept on it
+        localStorage.setItem('isLogin', '1');
+      },
+    });
+    const { page } = app;
+    await tap(page, link(page, /^Everyday Crepe Pan/));
+    await tap(page, button(page, 'ADD TO CART'));
+    const added = page.getByRole('alertdialog', { name: 'Success' });
+    await tap(page, added.getByRole('button', { name: 'Ok', exact: true }));
+
+    // a new page, opened at the cart: the database is opened for it
+    await page.goto(new URL('/cart', page.url()).href);
+    await seen(page, words(page, ' Everyday Crepe Pan '));
+    await tap(page, button(page, 'Increase quantity'));
+    await seen(page, page.getByText(/^Quantity :\s+2\s*$/));
+    assert.equal(address(page), '/cart');
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('a first start straight into the cart shows it empty', async () => {
+    app = await openAt('/cart');
+    await seen(app.page, words(app.page, 'Cart is empty.. '));
+    assert.deepEqual(app.pageErrors, []);
+  });
+});

@@ -11,9 +11,11 @@ export const SOURCES = [
   'app.config.ts',
   'plugins',
   'package-lock.json',
+  'patches',
   'metro.config.js',
   'babel.config.js',
   'scripts/buildServerHome.mjs',
+  'scripts/scriptsFirst.mjs',
 ];
 
 function newestMtime(p) {

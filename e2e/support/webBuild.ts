@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { scriptsFirst } from '../../scripts/scriptsFirst.mjs';
 import { clearStamp, staleReason, writeStamp } from '../../scripts/webBuildStamp.mjs';
 
 export const ROOT = path.resolve(__dirname, '../..');
@@ -52,6 +53,7 @@ export function ensureWebBuild(): string {
       env,
     });
     if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+    scriptsFirst(WEB_DIR);
     // the store's drawing of Home, from the same sources and settings
     const drawing = spawnSync(process.execPath, [path.join(ROOT, 'scripts/buildServerHome.mjs'), WEB_DIR], {
       stdio: ['ignore', 'inherit', 'inherit'],

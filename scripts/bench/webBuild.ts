@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { buildServerHome } from '../buildServerHome.mjs';
 import { precompress } from '../precompress.mjs';
+import { scriptsFirst } from '../scriptsFirst.mjs';
 import { clearStamp, staleReason, writeStamp } from '../webBuildStamp.mjs';
 import { BENCH_DIR, ROOT } from './paths';
 
@@ -41,6 +42,7 @@ export async function ensureBenchWebBuild(origin: string, log: (line: string) =>
   if (result.status !== 0 || !existsSync(path.join(BENCH_WEB_DIR, 'index.html'))) {
     throw new Error(`web build failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
   }
+  scriptsFirst(BENCH_WEB_DIR);
   // the store's drawing of Home, from the same sources and settings
   await buildServerHome(BENCH_WEB_DIR, env);
   precompress(BENCH_WEB_DIR);

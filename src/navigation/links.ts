@@ -86,9 +86,9 @@ export const appLinking: LinkingOptions<ParamListBase> = {
   getPathFromState: (state) => pathFromState(state),
   // In the browser this reads only entries that this page did not make (they are from before a reload):
   // their screens are gone, so they show Home.
-  // (before the container is ready, as while the store draws Home, there are none)
+  // (also asked before the navigator is ready, when there is no state to read yet)
   getStateFromPath: isWeb
-    ? () => (containerRef.isReady() ? homeOnly(containerRef.getRootState()) : undefined)
+    ? () => homeOnly(containerRef.isReady() ? containerRef.getRootState() : undefined)
     : (path) => stateFromPath(path),
   getInitialURL: () => null,
   subscribe: () => {

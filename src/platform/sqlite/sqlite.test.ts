@@ -81,3 +81,59 @@ describe('the expo-sqlite connection', () => {
     expect(failed).not.toHaveBeenCalled();
   });
 });
+
+describe('a database whose tables wait for a later moment', () => {
+  const tables = (sqlite: Database.Database) =>
+    sqlite
+      .prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .all()
+      .map((r) => (r as { name: string }).name);
+
+  function later() {
+    let arrive!: () => void;
+    const moment = new Promise<void>((resolve) => (arrive = resolve));
+    return { moment, arrive };
+  }
+
+  it('opens nothing until the moment comes, then creates the tables', async () => {
+    const sqlite = new Database(':memory:');
+    open.mockResolvedValue(expoLike(sqlite));
+    const db = new ShopDatabase();
+    const { moment, arrive } = later();
+    const created = delivered<void>((done) => db.let_create_model(done, moment));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(open).not.toHaveBeenCalled();
+    arrive();
+    await created;
+    expect(open.mock.calls).toEqual([['my.db']]);
+    expect(tables(sqlite)).toEqual(['cart_item', 'fav_item']);
+  });
+
+  it.each([
+    ['the cart', (db: ShopDatabase) => delivered((cb) => db.get_cart_items(cb)), []],
+    ['the favourites', (db: ShopDatabase) => delivered((cb) => db.get_fav_items(cb)), []],
+    [
+      'adding to the cart',
+      (db: ShopDatabase) => delivered((cb) => db.addCartItem('a.png', 'Tea', 2, '12', 7, cb)),
+      AddCartOutcome.Inserted,
+    ],
+    ['a product page’s heart', (db: ShopDatabase) => delivered((cb) => db.checkFav(7, cb)), false],
+  ])('used before the moment (%s), it opens at once and creates the tables first', async (_use, use, result) => {
+    const sqlite = new Database(':memory:');
+    open.mockResolvedValue(expoLike(sqlite));
+    const db = new ShopDatabase();
+    const { moment, arrive } = later();
+    let created = false;
+    db.let_create_model(() => (created = true), moment);
+    // a first start: the file has no tables, so the call's statement would fail without them
+    expect(await use(db)).toEqual(result);
+    expect(created).toBe(true);
+    expect(tables(sqlite)).toEqual(['cart_item', 'fav_item']);
+    // the moment, when it comes, does not create them again
+    arrive();
+    await delivered((cb) => db.get_cart_items(cb));
+    expect(open.mock.calls).toEqual([['my.db']]);
+    const itemLines = (console.log as jest.Mock).mock.calls.filter((args: unknown[]) => args[0] === 'item:');
+    expect(itemLines).toHaveLength(2);
+  });
+});
