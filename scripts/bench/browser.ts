@@ -91,6 +91,12 @@ const instrument = (targets: PaintTargets) => `((t) => {
     }
     b.observerMs += performance.now() - started;
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+  // Before the app has taken over the page a card is a plain link, which the browser would follow to a new
+  // page: a click the app did not take (it takes a link's click by cancelling it) is kept from leaving, so a
+  // tap counts only once the app takes it. (Listened to last, on the window, after the app's own handlers.)
+  addEventListener('click', (e) => {
+    if (!e.defaultPrevented && e.target && e.target.closest && e.target.closest('a[href]')) e.preventDefault();
+  });
   // each press with whether a screen had already opened above Home when the page handled it
   addEventListener(
     'pointerdown',
