@@ -175,6 +175,15 @@ async function openHome() {
   await text('Latest Products').waitFor(START);
 }
 
+/**
+ * Home as the app draws it by itself, the page without the store's drawing (the store serves it when it cannot
+ * draw Home): its opening calls go to the store, as the page the store drew answers them itself.
+ */
+async function openClientDrawnHome(waitFor = 'Latest Products') {
+  await page.goto(new URL('/index.html', page.url()).href);
+  await text(waitFor).waitFor(START);
+}
+
 async function openMenuEntry(entry: string) {
   await button('Open menu').click();
   await button(entry).click();
@@ -247,7 +256,7 @@ const homeJourneys: Journey[] = [
   {
     name: 'Home: categories',
     endpoint: 'services/get_all_categories',
-    call: openHome,
+    call: () => openClientDrawnHome(),
     expect: {
       failure: async () => assert.ok(!(await isShown(page.getByRole('link', { name: catalogue.category })))),
       noStatus: () => link(catalogue.category).waitFor(),
@@ -257,7 +266,7 @@ const homeJourneys: Journey[] = [
   {
     name: 'Home: featured products',
     endpoint: 'services/get_top_products',
-    call: openHome,
+    call: () => openClientDrawnHome(),
     expect: {
       failure: async () => assert.ok(!(await isShown(page.getByText('Featured Products', { exact: true })))),
       noStatus: () => text('Featured Products').waitFor(),
@@ -267,10 +276,7 @@ const homeJourneys: Journey[] = [
   {
     name: 'Home: latest products, page 1',
     endpoint: 'services/get_recent_products',
-    async call() {
-      await app.reload();
-      await text('Featured Products').waitFor(START);
-    },
+    call: () => openClientDrawnHome('Featured Products'),
     expect: {
       failure: async () => assert.ok(!(await isShown(page.getByText('Latest Products', { exact: true })))),
       noStatus: () => text('Latest Products').waitFor(),
@@ -280,7 +286,7 @@ const homeJourneys: Journey[] = [
   {
     name: 'Home: carousel',
     endpoint: 'services/homepage_carousel',
-    call: openHome,
+    call: () => openClientDrawnHome(),
     expect: {
       failure: async () => assert.equal(await page.locator(`img[src="${catalogue.slide}"]`).count(), 0),
       noStatus: () => page.locator(`img[src="${catalogue.slide}"]`).first().waitFor({ state: 'attached' }),
