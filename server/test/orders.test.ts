@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { BILLING as billing, DEMO_EMAIL, DEMO_PASSWORD, startStore, type TestStore } from './support.ts';
+import { BILLING as billing, startSignedInStore, type TestStore } from './support.ts';
 
 let store: TestStore;
 let cookie: string;
 let customerId: number;
 before(async () => {
-  store = await startStore();
-  const session = await store.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-  cookie = session.cookie;
-  customerId = session.customer.id;
+  ({ store, cookie, customerId } = await startSignedInStore());
 });
 after(() => store.close());
 

@@ -192,6 +192,18 @@ export async function newCustomer(store: TestStore, password = 'first-pass') {
   return { email, password, cookie, id: customer.id as number, customer };
 }
 
+/**
+ * A store of its own for a file of tests, with the demo customer signed in: its session cookie and id.
+ * Call it in `before`, and close the store in `after`.
+ */
+export async function startSignedInStore(
+  extra: Partial<StoreOptions> = {},
+): Promise<{ store: TestStore; cookie: string; customerId: number }> {
+  const store = await startStore(extra);
+  const { cookie, customer } = await store.signIn(DEMO_EMAIL, DEMO_PASSWORD);
+  return { store, cookie, customerId: customer.id };
+}
+
 /** Billing details that make a valid order. */
 export const BILLING = {
   first_name: 'Mariam',
