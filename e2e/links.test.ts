@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { type AppSession, DEMO_EMAIL, DEMO_PASSWORD, openApp } from './support/harness';
 import { START } from './support/journeys';
+import { see, tap as tapShown } from './support/look';
 
 let app: AppSession | undefined;
 
@@ -19,39 +20,9 @@ const surveyDone = () => localStorage.setItem('isNewUser', '1');
 /** Opens the app at an address in a fresh browser, as a shared link or a typed address does. */
 const openAt = (path: string) => openApp({ path, initScript: surveyDone });
 
-/**
- * Waits until the first element of `locator` is what a person sees: inside the viewport, visible and the
- * topmost element at its centre. Gives that point.
- */
-async function seen(page: Page, locator: Locator, timeout = START.timeout): Promise<{ x: number; y: number }> {
-  const target = locator.filter({ visible: true }).first();
-  const until = Date.now() + timeout;
-  for (;;) {
-    const point = await target
-      .evaluate(
-        (el) => {
-          const r = el.getBoundingClientRect();
-          const x = r.left + r.width / 2;
-          const y = r.top + r.height / 2;
-          if (r.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) return null;
-          const hit = document.elementFromPoint(x, y);
-          return hit && (hit === el || el.contains(hit)) ? { x, y } : null;
-        },
-        undefined,
-        { timeout: 1000 },
-      )
-      .catch(() => null);
-    if (point) return point;
-    if (Date.now() > until) throw new Error(`not seen within ${timeout} ms: ${locator}`);
-    await page.waitForTimeout(100);
-  }
-}
-
-/** Taps what a person sees, at its centre. */
-async function tap(page: Page, locator: Locator) {
-  const { x, y } = await seen(page, locator);
-  await page.mouse.click(x, y);
-}
+// Each link opens a fresh browser, whose first screen may wait for the web build: every look waits that long.
+const seen = (locator: Locator) => see(locator, START.timeout);
+const tap = (locator: Locator) => tapShown(locator, START.timeout);
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
@@ -69,7 +40,7 @@ const browserForward = (page: Page) => page.goForward({ waitUntil: 'commit' });
 /** After a Back on Home: the browser has left the app, or the app still shows Home. */
 async function leftOrHome(page: Page) {
   if (page.url() === 'about:blank') return;
-  await seen(page, home(page));
+  await seen(home(page));
 }
 
 /** Nothing of these screens is on the page the customer sees. */
@@ -123,11 +94,11 @@ describe('an address opened in a fresh browser shows its screen, with Home below
     test(journey.name, async () => {
       app = await openAt(journey.path);
       const { page } = app;
-      for (const part of journey.screen(page)) await seen(page, part);
+      for (const part of journey.screen(page)) await seen(part);
       assert.equal(address(page), journey.shownAt ?? journey.path);
 
       await browserBack(page);
-      await seen(page, home(page));
+      await seen(home(page));
       assert.equal(address(page), '/');
       // (a product of the screen may be on Home too: its title is what must be gone)
       await notShown(page, journey.screen(page)[0]);
@@ -138,7 +109,7 @@ describe('an address opened in a fresh browser shows its screen, with Home below
   for (const path of ['/no/such/page', '/order-placed', '/product/not-a-number']) {
     test(`${path} shows Home`, async () => {
       app = await openAt(path);
-      await seen(app.page, home(app.page));
+      await seen(home(app.page));
       assert.equal(address(app.page), '/');
     });
   }
@@ -147,40 +118,40 @@ describe('an address opened in a fresh browser shows its screen, with Home below
 test('Home → category → product → sign-in: Back three times walks down screen by screen, Forward once up', async () => {
   app = await openAt('/');
   const { page } = app;
-  await seen(page, home(page));
+  await seen(home(page));
 
-  await tap(page, button(page, 'Health & Beauty'));
-  await seen(page, heading(page, 'Health & Beauty'));
+  await tap(button(page, 'Health & Beauty'));
+  await seen(heading(page, 'Health & Beauty'));
   const category = address(page);
   assert.match(category, /^\/category\/\d+\/products\?name=Health%20%26amp%3B%20Beauty$/);
 
-  await tap(page, button(page, /^Signature Oud Perfume/));
-  await seen(page, heading(page, 'Signature Oud Perfume'));
+  await tap(button(page, /^Signature Oud Perfume/));
+  await seen(heading(page, 'Signature Oud Perfume'));
   assert.equal(address(page), '/product/203?name=Signature%20Oud%20Perfume');
   const product = address(page);
 
   // the product page leads to the sign-in screen of a customer who is not signed in
-  await tap(page, button(page, 'ADD TO CART'));
-  await seen(page, button(page, 'SIGN IN'));
+  await tap(button(page, 'ADD TO CART'));
+  await seen(button(page, 'SIGN IN'));
   assert.equal(address(page), '/sign-in');
 
   await browserBack(page);
-  await seen(page, heading(page, 'Signature Oud Perfume'));
+  await seen(heading(page, 'Signature Oud Perfume'));
   assert.equal(address(page), product);
   await browserBack(page);
-  await seen(page, heading(page, 'Health & Beauty'));
+  await seen(heading(page, 'Health & Beauty'));
   assert.equal(address(page), category);
   await browserBack(page);
-  await seen(page, home(page));
+  await seen(home(page));
   assert.equal(address(page), '/');
 
   await browserForward(page);
-  await seen(page, heading(page, 'Health & Beauty'));
-  await seen(page, button(page, /^Signature Oud Perfume/));
+  await seen(heading(page, 'Health & Beauty'));
+  await seen(button(page, /^Signature Oud Perfume/));
   assert.equal(address(page), category);
   // and the app's own back control agrees with the browser
-  await tap(page, page.getByRole('link', { name: /, back$/ }));
-  await seen(page, home(page));
+  await tap(page.getByRole('link', { name: /, back$/ }));
+  await seen(home(page));
   assert.equal(address(page), '/');
   assert.deepEqual(app.pageErrors, []);
 });
@@ -189,15 +160,15 @@ describe('returning to a screen lower in the stack takes the screens above it ou
   test('Home → product → sign-in → signed in, which returns Home: Back never shows the product or sign-in', async () => {
     app = await openAt('/');
     const { page } = app;
-    await tap(page, button(page, /^Everyday Crepe Pan/));
-    await seen(page, heading(page, 'Everyday Crepe Pan'));
-    await tap(page, button(page, 'ADD TO CART'));
+    await tap(button(page, /^Everyday Crepe Pan/));
+    await seen(heading(page, 'Everyday Crepe Pan'));
+    await tap(button(page, 'ADD TO CART'));
     await page.getByRole('textbox', { name: 'Email ID', exact: true }).fill(DEMO_EMAIL);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_PASSWORD);
-    await tap(page, button(page, 'SIGN IN'));
+    await tap(button(page, 'SIGN IN'));
     const alert = page.getByRole('alertdialog', { name: 'Success' });
-    await tap(page, alert.getByRole('button', { name: 'Ok', exact: true }));
-    await seen(page, home(page));
+    await tap(alert.getByRole('button', { name: 'Ok', exact: true }));
+    await seen(home(page));
     assert.equal(address(page), '/');
 
     await browserBack(page);
@@ -208,13 +179,13 @@ describe('returning to a screen lower in the stack takes the screens above it ou
   test('Home → menu → favourites: Back shows Home, and the closed menu left no entry behind', async () => {
     app = await openAt('/');
     const { page } = app;
-    await tap(page, button(page, 'Open menu'));
-    await tap(page, button(page, /Favourites/));
-    await seen(page, heading(page, 'Favourite List'));
+    await tap(button(page, 'Open menu'));
+    await tap(button(page, /Favourites/));
+    await seen(heading(page, 'Favourite List'));
     assert.equal(address(page), '/favourites');
 
     await browserBack(page);
-    await seen(page, home(page));
+    await seen(home(page));
     await notShown(page, heading(page, 'Favourite List'));
     await browserBack(page);
     await leftOrHome(page);
@@ -224,12 +195,12 @@ describe('returning to a screen lower in the stack takes the screens above it ou
   test('Back with the menu open closes the menu, as the phone’s back button does', async () => {
     app = await openAt('/');
     const { page } = app;
-    await tap(page, button(page, 'Open menu'));
+    await tap(button(page, 'Open menu'));
     const menuEntry = button(page, /Favourites/);
-    await seen(page, menuEntry);
+    await seen(menuEntry);
     await browserBack(page);
-    await seen(page, home(page));
-    await seen(page, button(page, 'Open menu'));
+    await seen(home(page));
+    await seen(button(page, 'Open menu'));
     assert.equal(address(page), '/');
   });
 });
@@ -237,17 +208,17 @@ describe('returning to a screen lower in the stack takes the screens above it ou
 test('a reload on a product page keeps it, with Home below', async () => {
   app = await openAt('/');
   const { page } = app;
-  await tap(page, button(page, /^Everyday Crepe Pan/));
-  await seen(page, heading(page, 'Everyday Crepe Pan'));
+  await tap(button(page, /^Everyday Crepe Pan/));
+  await seen(heading(page, 'Everyday Crepe Pan'));
   const product = address(page);
   assert.equal(product, '/product/103?name=Everyday%20Crepe%20Pan');
 
   await page.reload({ waitUntil: 'commit' });
-  await seen(page, heading(page, 'Everyday Crepe Pan'));
-  await seen(page, button(page, 'ADD TO CART'));
+  await seen(heading(page, 'Everyday Crepe Pan'));
+  await seen(button(page, 'ADD TO CART'));
   assert.equal(address(page), product);
-  await tap(page, page.getByRole('link', { name: /, back$/ }));
-  await seen(page, home(page));
+  await tap(page.getByRole('link', { name: /, back$/ }));
+  await seen(home(page));
   assert.equal(address(page), '/');
   assert.deepEqual(app.pageErrors, []);
 });
@@ -259,9 +230,9 @@ test('a store serving the web build on a port other than 8080 draws Home with it
   assert.equal(new URL(page.url()).origin, store.url);
   const calls: string[] = [];
   page.on('request', (r) => calls.push(new URL(r.url()).origin));
-  await seen(page, home(page));
-  await seen(page, button(page, /^Everyday Crepe Pan/));
+  await seen(home(page));
+  await seen(button(page, /^Everyday Crepe Pan/));
   await page.reload({ waitUntil: 'commit' });
-  await seen(page, home(page));
+  await seen(home(page));
   assert.deepEqual([...new Set(calls)], [store.url]);
 });
