@@ -4,6 +4,7 @@ import { type ChildProcessByStdio, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import type { Readable } from 'node:stream';
 
 import { buildStore, type StoreOptions } from '../src/app.ts';
@@ -230,16 +231,40 @@ export async function newCustomer(store: TestStore, password = 'first-pass') {
   return { email, password, cookie, id: customer.id as number, customer };
 }
 
+/** A store with the demo customer signed in: its session cookie and customer id. */
+export interface SignedInStore {
+  readonly store: TestStore;
+  readonly cookie: string;
+  readonly customerId: number;
+}
+
 /**
- * A store of its own for a file of tests, with the demo customer signed in: its session cookie and id.
- * Call it in `before`, and close the store in `after`.
+ * For the tests of one file: a store of their own, started before them with the demo customer signed in,
+ * and closed after them. Read its fields inside the tests.
  */
-export async function startSignedInStore(
-  extra: Partial<StoreOptions> = {},
-): Promise<{ store: TestStore; cookie: string; customerId: number }> {
-  const store = await startStore(extra);
-  const { cookie, customer } = await store.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-  return { store, cookie, customerId: customer.id };
+export function signedInDemoStore(extra: Partial<StoreOptions> = {}): SignedInStore {
+  let started: SignedInStore | undefined;
+  before(async () => {
+    const store = await startStore(extra);
+    const { cookie, customer } = await store.signIn(DEMO_EMAIL, DEMO_PASSWORD);
+    started = { store, cookie, customerId: customer.id };
+  });
+  after(() => started?.store.close());
+  const now = () => {
+    if (!started) throw new Error('the signed-in store starts before the tests');
+    return started;
+  };
+  return {
+    get store() {
+      return now().store;
+    },
+    get cookie() {
+      return now().cookie;
+    },
+    get customerId() {
+      return now().customerId;
+    },
+  };
 }
 
 /** Billing details that make a valid order. */
