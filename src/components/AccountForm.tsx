@@ -63,6 +63,11 @@ export function FormField({ icon, placeholder, ...input }: FieldProps) {
   );
 }
 
+/** A password entry: the lock beside it, the typed text hidden. */
+export function PasswordField(props: Omit<FieldProps, 'icon' | 'secureTextEntry'>) {
+  return <FormField icon={images.lock} secureTextEntry autoCapitalize="none" {...props} />;
+}
+
 interface CredentialProps {
   /** The form's Enter chain; the e-mail is its field `first`, the password the next, of `count`. */
   chain: FieldChain;
@@ -97,11 +102,8 @@ export function CredentialFields({
         value={email}
         onChangeText={onChangeEmail}
       />
-      <FormField
-        icon={images.lock}
+      <PasswordField
         placeholder="Password"
-        secureTextEntry
-        autoCapitalize="none"
         {...chain.field(first + 1, count)}
         value={password}
         onChangeText={onChangePassword}
