@@ -25,27 +25,18 @@ interface Props {
 /** " - ", the count and " + ": the buttons only report the tap, the screen decides what the count becomes. */
 export function QuantityStepper({ value, onDecrease, onIncrease, variant, valueLabel }: Props) {
   const look = variant === 'row' ? row : page;
+  const step = (label: string, text: string, onPress: () => void) => (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={look.step}>
+      <Text style={look.stepText}>{text}</Text>
+    </Pressable>
+  );
   return (
     <View style={look.stepper}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Decrease quantity"
-        onPress={onDecrease}
-        style={look.step}
-      >
-        <Text style={look.stepText}>{' - '}</Text>
-      </Pressable>
+      {step('Decrease quantity', ' - ', onDecrease)}
       <Text style={look.count} accessibilityLabel={valueLabel}>
         {value}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Increase quantity"
-        onPress={onIncrease}
-        style={look.step}
-      >
-        <Text style={look.stepText}>{' + '}</Text>
-      </Pressable>
+      {step('Increase quantity', ' + ', onIncrease)}
     </View>
   );
 }
