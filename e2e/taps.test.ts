@@ -25,7 +25,7 @@ const text = (page: Page, value: string | RegExp) => page.getByText(value, { exa
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const alert = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
-/** Answers the alert, which then leaves the page, not only the sight. */
+/** Answers the alert, then waits until it has left the page, not only the view. */
 async function answerAlert(page: Page, title: string, message: string, choice: string) {
   await answer(page, title, message, choice);
   await alert(page, title).waitFor({ state: 'detached' });
