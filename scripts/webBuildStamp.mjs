@@ -11,6 +11,7 @@ export const SOURCES = [
   'app.config.ts',
   'plugins',
   'package-lock.json',
+  'patches',
   'metro.config.js',
   'babel.config.js',
 ];

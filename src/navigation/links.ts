@@ -86,7 +86,10 @@ export const appLinking: LinkingOptions<ParamListBase> = {
   getPathFromState: (state) => pathFromState(state),
   // In the browser this reads only entries that this page did not make (they are from before a reload):
   // their screens are gone, so they show Home.
-  getStateFromPath: isWeb ? () => homeOnly(containerRef.getRootState()) : (path) => stateFromPath(path),
+  // (also asked before the navigator is ready, when there is no state to read yet)
+  getStateFromPath: isWeb
+    ? () => homeOnly(containerRef.isReady() ? containerRef.getRootState() : undefined)
+    : (path) => stateFromPath(path),
   getInitialURL: () => null,
   subscribe: () => {
     const sub = Linking.addEventListener('url', ({ url }: { url: string }) => {
