@@ -252,7 +252,8 @@ test('started without a connection, Home fills in once it is back and " Retry " 
   // A new start while the store cannot be reached: every call of the app fails on the way.
   const noNetwork = (route: { abort: () => Promise<void> }) => route.abort();
   await page.route('**/api/services/**', noNetwork);
-  await app.reload();
+  // (the page the app draws itself: the one the store drew carries Home's catalogue, which needs no call)
+  await page.goto(new URL('/index.html', page.url()).href);
   // Drawn and settled first: the page's own scripts (the database worker among them) are in.
   await seen(button(page, 'Open menu'), START.timeout);
   await page.waitForLoadState('networkidle');
