@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { type AppSession, DEMO_EMAIL, DEMO_PASSWORD, openApp } from './support/harness';
 import { START } from './support/journeys';
+import { see, tap as tapShown } from './support/look';
 
 let app: AppSession | undefined;
 
@@ -19,39 +20,9 @@ const surveyDone = () => localStorage.setItem('isNewUser', '1');
 /** Opens the app at an address in a fresh browser, as a shared link or a typed address does. */
 const openAt = (path: string) => openApp({ path, initScript: surveyDone });
 
-/**
- * Waits until the first element of `locator` is what a person sees: inside the viewport, visible and the
- * topmost element at its centre. Gives that point.
- */
-async function seen(page: Page, locator: Locator, timeout = START.timeout): Promise<{ x: number; y: number }> {
-  const target = locator.filter({ visible: true }).first();
-  const until = Date.now() + timeout;
-  for (;;) {
-    const point = await target
-      .evaluate(
-        (el) => {
-          const r = el.getBoundingClientRect();
-          const x = r.left + r.width / 2;
-          const y = r.top + r.height / 2;
-          if (r.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) return null;
-          const hit = document.elementFromPoint(x, y);
-          return hit && (hit === el || el.contains(hit)) ? { x, y } : null;
-        },
-        undefined,
-        { timeout: 1000 },
-      )
-      .catch(() => null);
-    if (point) return point;
-    if (Date.now() > until) throw new Error(`not seen within ${timeout} ms: ${locator}`);
-    await page.waitForTimeout(100);
-  }
-}
-
-/** Taps what a person sees, at its centre. */
-async function tap(page: Page, locator: Locator) {
-  const { x, y } = await seen(page, locator);
-  await page.mouse.click(x, y);
-}
+// Each link opens a fresh browser, whose first screen may wait for the web build: every look waits that long.
+const seen = (locator: Locator) => see(locator, START.timeout);
+const tap = (locator: Locator) => tapShown(locator, START.timeout);
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
@@ -71,7 +42,7 @@ const browserForward = (page: Page) => page.goForward({ waitUntil: 'commit' });
 /** After a Back on Home: the browser has left the app, or the app still shows Home. */
 async function leftOrHome(page: Page) {
   if (page.url() === 'about:blank') return;
-  await seen(page, home(page));
+  await seen(home(page));
 }
 
 /** Nothing of these screens is on the page the customer sees. */
@@ -125,11 +96,11 @@ describe('an address opened in a fresh browser shows its screen, with Home below
     test(journey.name, async () => {
       app = await openAt(journey.path);
       const { page } = app;
-      for (const part of journey.screen(page)) await seen(page, part);
+      for (const part of journey.screen(page)) await seen(part);
       assert.equal(address(page), journey.shownAt ?? journey.path);
 
       await browserBack(page);
-      await seen(page, home(page));
+      await seen(home(page));
       assert.equal(address(page), '/');
       // (a product of the screen may be on Home too: its title is what must be gone)
       await notShown(page, journey.screen(page)[0]);
@@ -140,7 +111,7 @@ describe('an address opened in a fresh browser shows its screen, with Home below
   for (const path of ['/no/such/page', '/order-placed', '/product/not-a-number']) {
     test(`${path} shows Home`, async () => {
       app = await openAt(path);
-      await seen(app.page, home(app.page));
+      await seen(home(app.page));
       assert.equal(address(app.page), '/');
     });
   }
@@ -149,40 +120,40 @@ describe('an address opened in a fresh browser shows its screen, with Home below
 test('Home → category → product → sign-in: Back three times walks down screen by screen, Forward once up', async () => {
   app = await openAt('/');
   const { page } = app;
-  await seen(page, home(page));
+  await seen(home(page));
 
-  await tap(page, link(page, 'Health & Beauty'));
-  await seen(page, heading(page, 'Health & Beauty'));
+  await tap(link(page, 'Health & Beauty'));
+  await seen(heading(page, 'Health & Beauty'));
   const category = address(page);
   assert.match(category, /^\/category\/\d+\/products\?name=Health%20%26amp%3B%20Beauty$/);
 
-  await tap(page, link(page, /^Signature Oud Perfume/));
-  await seen(page, heading(page, 'Signature Oud Perfume'));
+  await tap(link(page, /^Signature Oud Perfume/));
+  await seen(heading(page, 'Signature Oud Perfume'));
   assert.equal(address(page), '/product/203?name=Signature%20Oud%20Perfume');
   const product = address(page);
 
   // the product page leads to the sign-in screen of a customer who is not signed in
-  await tap(page, button(page, 'ADD TO CART'));
-  await seen(page, button(page, 'SIGN IN'));
+  await tap(button(page, 'ADD TO CART'));
+  await seen(button(page, 'SIGN IN'));
   assert.equal(address(page), '/sign-in');
 
   await browserBack(page);
-  await seen(page, heading(page, 'Signature Oud Perfume'));
+  await seen(heading(page, 'Signature Oud Perfume'));
   assert.equal(address(page), product);
   await browserBack(page);
-  await seen(page, heading(page, 'Health & Beauty'));
+  await seen(heading(page, 'Health & Beauty'));
   assert.equal(address(page), category);
   await browserBack(page);
-  await seen(page, home(page));
+  await seen(home(page));
   assert.equal(address(page), '/');
 
   await browserForward(page);
-  await seen(page, heading(page, 'Health & Beauty'));
-  await seen(page, link(page, /^Signature Oud Perfume/));
+  await seen(heading(page, 'Health & Beauty'));
+  await seen(link(page, /^Signature Oud Perfume/));
   assert.equal(address(page), category);
   // and the app's own back control agrees with the browser
-  await tap(page, page.getByRole('link', { name: /, back$/ }));
-  await seen(page, home(page));
+  await tap(page.getByRole('link', { name: /, back$/ }));
+  await seen(home(page));
   assert.equal(address(page), '/');
   assert.deepEqual(app.pageErrors, []);
 });
@@ -191,15 +162,15 @@ describe('returning to a screen lower in the stack takes the screens above it ou
   test('Home → product → sign-in → signed in, which returns Home: Back never shows the product or sign-in', async () => {
     app = await openAt('/');
     const { page } = app;
-    await tap(page, link(page, /^Everyday Crepe Pan/));
-    await seen(page, heading(page, 'Everyday Crepe Pan'));
-    await tap(page, button(page, 'ADD TO CART'));
+    await tap(link(page, /^Everyday Crepe Pan/));
+    await seen(heading(page, 'Everyday Crepe Pan'));
+    await tap(button(page, 'ADD TO CART'));
     await page.getByRole('textbox', { name: 'Email ID', exact: true }).fill(DEMO_EMAIL);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_PASSWORD);
-    await tap(page, button(page, 'SIGN IN'));
+    await tap(button(page, 'SIGN IN'));
     const alert = page.getByRole('alertdialog', { name: 'Success' });
-    await tap(page, alert.getByRole('button', { name: 'Ok', exact: true }));
-    await seen(page, home(page));
+    await tap(alert.getByRole('button', { name: 'Ok', exact: true }));
+    await seen(home(page));
     assert.equal(address(page), '/');
 
     await browserBack(page);
@@ -210,13 +181,13 @@ describe('returning to a screen lower in the stack takes the screens above it ou
   test('Home → menu → favourites: Back shows Home, and the closed menu left no entry behind', async () => {
     app = await openAt('/');
     const { page } = app;
-    await tap(page, button(page, 'Open menu'));
-    await tap(page, button(page, /Favourites/));
-    await seen(page, heading(page, 'Favourite List'));
+    await tap(button(page, 'Open menu'));
+    await tap(button(page, /Favourites/));
+    await seen(heading(page, 'Favourite List'));
     assert.equal(address(page), '/favourites');
 
     await browserBack(page);
-    await seen(page, home(page));
+    await seen(home(page));
     await notShown(page, heading(page, 'Favourite List'));
     await browserBack(page);
     await leftOrHome(page);
@@ -226,12 +197,12 @@ describe('returning to a screen lower in the stack takes the screens above it ou
   test('Back with the menu open closes the menu, as the phone’s back button does', async () => {
     app = await openAt('/');
     const { page } = app;
-    await tap(page, button(page, 'Open menu'));
+    await tap(button(page, 'Open menu'));
     const menuEntry = button(page, /Favourites/);
-    await seen(page, menuEntry);
+    await seen(menuEntry);
     await browserBack(page);
-    await seen(page, home(page));
-    await seen(page, button(page, 'Open menu'));
+    await seen(home(page));
+    await seen(button(page, 'Open menu'));
     assert.equal(address(page), '/');
   });
 });
@@ -239,17 +210,17 @@ describe('returning to a screen lower in the stack takes the screens above it ou
 test('a reload on a product page keeps it, with Home below', async () => {
   app = await openAt('/');
   const { page } = app;
-  await tap(page, link(page, /^Everyday Crepe Pan/));
-  await seen(page, heading(page, 'Everyday Crepe Pan'));
+  await tap(link(page, /^Everyday Crepe Pan/));
+  await seen(heading(page, 'Everyday Crepe Pan'));
   const product = address(page);
   assert.equal(product, '/product/103?name=Everyday%20Crepe%20Pan');
 
   await page.reload({ waitUntil: 'commit' });
-  await seen(page, heading(page, 'Everyday Crepe Pan'));
-  await seen(page, button(page, 'ADD TO CART'));
+  await seen(heading(page, 'Everyday Crepe Pan'));
+  await seen(button(page, 'ADD TO CART'));
   assert.equal(address(page), product);
-  await tap(page, page.getByRole('link', { name: /, back$/ }));
-  await seen(page, home(page));
+  await tap(page.getByRole('link', { name: /, back$/ }));
+  await seen(home(page));
   assert.equal(address(page), '/');
   assert.deepEqual(app.pageErrors, []);
 });
@@ -261,10 +232,10 @@ test('a store serving the web build on a port other than 8080 draws Home with it
   assert.equal(new URL(page.url()).origin, store.url);
   const calls: string[] = [];
   page.on('request', (r) => calls.push(new URL(r.url()).origin));
-  await seen(page, home(page));
-  await seen(page, link(page, /^Everyday Crepe Pan/));
+  await seen(home(page));
+  await seen(link(page, /^Everyday Crepe Pan/));
   await page.reload({ waitUntil: 'commit' });
-  await seen(page, home(page));
+  await seen(home(page));
   assert.deepEqual([...new Set(calls)], [store.url]);
 });
 
@@ -272,7 +243,7 @@ describe('cards and categories are links to their addresses', () => {
   test('a tap on a card or a category opens its screen in the app, at the address its link names, with no page load', async () => {
     app = await openAt('/');
     const { page } = app;
-    await seen(page, home(page));
+    await seen(home(page));
     // a page load would forget this
     await page.evaluate(() => ((window as { samePage?: boolean }).samePage = true));
     for (const [target, shows] of [
@@ -280,12 +251,12 @@ describe('cards and categories are links to their addresses', () => {
       [link(page, 'Health & Beauty'), heading(page, 'Health & Beauty')],
     ] as const) {
       const href = await target.first().getAttribute('href');
-      await tap(page, target);
-      await seen(page, shows);
+      await tap(target);
+      await seen(shows);
       assert.equal(address(page), href);
       assert.equal(await page.evaluate(() => (window as { samePage?: boolean }).samePage), true, 'no page load');
-      await tap(page, page.getByRole('link', { name: /, back$/ }));
-      await seen(page, home(page));
+      await tap(page.getByRole('link', { name: /, back$/ }));
+      await seen(home(page));
     }
     assert.deepEqual(app.pageErrors, []);
   });
@@ -303,7 +274,7 @@ describe('the database opens once Home is live, and before the cart or the favou
       if (isDatabase(r.url())) fetched.push({ url: r.url(), at: Date.now() });
     });
     await app.reload();
-    await seen(page, link(page, /^Everyday Crepe Pan/));
+    await seen(link(page, /^Everyday Crepe Pan/));
     const until = Date.now() + 15_000;
     while (fetched.length < 2 && Date.now() < until) await page.waitForTimeout(100);
     assert.equal(fetched.length, 2, `the worker and SQLite's WebAssembly: ${JSON.stringify(fetched)}`);
@@ -328,23 +299,23 @@ describe('the database opens once Home is live, and before the cart or the favou
       },
     });
     const { page } = app;
-    await tap(page, link(page, /^Everyday Crepe Pan/));
-    await tap(page, button(page, 'ADD TO CART'));
+    await tap(link(page, /^Everyday Crepe Pan/));
+    await tap(button(page, 'ADD TO CART'));
     const added = page.getByRole('alertdialog', { name: 'Success' });
-    await tap(page, added.getByRole('button', { name: 'Ok', exact: true }));
+    await tap(added.getByRole('button', { name: 'Ok', exact: true }));
 
     // a new page, opened at the cart: the database is opened for it
     await page.goto(new URL('/cart', page.url()).href);
-    await seen(page, words(page, ' Everyday Crepe Pan '));
-    await tap(page, button(page, 'Increase quantity'));
-    await seen(page, page.getByText(/^Quantity :\s+2\s*$/));
+    await seen(words(page, ' Everyday Crepe Pan '));
+    await tap(button(page, 'Increase quantity'));
+    await seen(page.getByText(/^Quantity :\s+2\s*$/));
     assert.equal(address(page), '/cart');
     assert.deepEqual(app.pageErrors, []);
   });
 
   test('a first start straight into the cart shows it empty', async () => {
     app = await openAt('/cart');
-    await seen(app.page, words(app.page, 'Cart is empty.. '));
+    await seen(words(app.page, 'Cart is empty.. '));
     assert.deepEqual(app.pageErrors, []);
   });
 });

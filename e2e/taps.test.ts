@@ -8,7 +8,10 @@ import sharp from 'sharp';
 
 import { type AppSession, DEMO_EMAIL, DEMO_PASSWORD, openApp } from './support/harness';
 import { openHome, START } from './support/journeys';
-import { doubleTap, seen, seenCount, tap } from './support/sight';
+import { answerAlert as answer, scrolling, seenCount } from './support/look';
+
+// The product page and the checkout form run past the fold: every look here scrolls its element into view first.
+const { see: seen, tap, doubleTap } = scrolling;
 
 let app: AppSession | undefined;
 
@@ -23,11 +26,10 @@ const text = (page: Page, value: string | RegExp) => page.getByText(value, { exa
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const alert = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
+/** Answers the alert, then waits until it has left the page, not only the view. */
 async function answerAlert(page: Page, title: string, message: string, choice: string) {
-  const dialog = alert(page, title);
-  await seen(dialog.getByText(message, { exact: true }));
-  await tap(page, dialog.getByRole('button', { name: choice, exact: true }));
-  await dialog.waitFor({ state: 'detached' });
+  await answer(page, title, message, choice);
+  await alert(page, title).waitFor({ state: 'detached' });
 }
 
 async function storeCall<T>(session: AppSession, endpoint: string, body: object = {}): Promise<T> {
@@ -56,21 +58,21 @@ async function productWithZeroSale(session: AppSession): Promise<StoreProduct> {
 }
 
 async function openBySearch(page: Page, product: StoreProduct) {
-  await tap(page, button(page, 'Search'));
+  await tap(button(page, 'Search'));
   const entry = page.getByPlaceholder('Search...');
   await seen(entry);
   await entry.fill(product.productName);
   await entry.press('Enter');
-  await tap(page, link(page, product.productName));
+  await tap(link(page, product.productName));
   await seen(text(page, ` ${product.productName} `));
 }
 
 async function signInFromMenu(page: Page) {
-  await tap(page, button(page, 'Open menu'));
-  await tap(page, button(page, 'Sign In'));
+  await tap(button(page, 'Open menu'));
+  await tap(button(page, 'Sign In'));
   await field(page, 'Email ID').fill(DEMO_EMAIL);
   await field(page, 'Password').fill(DEMO_PASSWORD);
-  await tap(page, button(page, 'SIGN IN'));
+  await tap(button(page, 'SIGN IN'));
   await answerAlert(page, 'Success', 'Login Successfully', 'Ok');
   await seen(text(page, 'Latest Products'), START.timeout);
 }
@@ -78,7 +80,7 @@ async function signInFromMenu(page: Page) {
 const settleFor = (page: Page, ms: number) => page.waitForTimeout(ms);
 
 /** The header's back control (a link in the web build). */
-const back = (page: Page) => tap(page, page.getByRole('link', { name: /, back$/ }));
+const back = (page: Page) => tap(page.getByRole('link', { name: /, back$/ }));
 
 test('double taps write once; Favourites shows the price the product page shows; the cart stays from 1 to 99', async () => {
   app = await openHome();
@@ -88,14 +90,14 @@ test('double taps write once; Favourites shows the price the product page shows;
 
   await openBySearch(page, product);
   await seen(text(page, ` QAR. ${product.regular_price}`));
-  await doubleTap(page, button(page, 'Favourite'));
+  await doubleTap(button(page, 'Favourite'));
   // The toast is a notice that lets taps through; it counts as shown when visible.
   const added = page.getByRole('status').getByText('Add To Favourites..', { exact: true }).filter({ visible: true });
   await added.first().waitFor();
   await settleFor(page, 500);
   assert.equal(await added.count(), 1, 'one toast for one favourite');
 
-  await doubleTap(page, button(page, 'ADD TO CART'));
+  await doubleTap(button(page, 'ADD TO CART'));
   await answerAlert(page, 'Success', 'Product Added Successfully', 'Ok');
   await settleFor(page, 500);
   assert.equal(await seenCount(alert(page, 'Success')), 0, 'no second alert stacked behind the first');
@@ -105,16 +107,16 @@ test('double taps write once; Favourites shows the price the product page shows;
   const { x, y } = await seen(plus);
   for (let i = 0; i < 100; i++) await page.mouse.click(x, y);
   await seen(page.getByLabel('Quantity', { exact: true }).filter({ hasText: /^99$/ }));
-  await tap(page, button(page, 'ADD TO CART'));
+  await tap(button(page, 'ADD TO CART'));
   await answerAlert(page, 'Success', 'Product Added Successfully', 'OK');
 
   // Back through the search results to Home.
   await back(page);
   await seen(text(page, 'Search Results'));
   await back(page);
-  await tap(page, button(page, 'Open cart'));
+  await tap(button(page, 'Open cart'));
   await seen(text(page, /^Quantity :\s+99\s*$/));
-  await tap(page, button(page, 'Increase quantity'));
+  await tap(button(page, 'Increase quantity'));
   await settleFor(page, 500);
   await seen(text(page, /^Quantity :\s+99\s*$/));
 
@@ -123,14 +125,14 @@ test('double taps write once; Favourites shows the price the product page shows;
   const spot = await seen(minus);
   for (let i = 0; i < 97; i++) await page.mouse.click(spot.x, spot.y);
   await seen(text(page, /^Quantity :\s+2\s*$/));
-  await doubleTap(page, minus);
+  await doubleTap(minus);
   await seen(text(page, /^Quantity :\s+1\s*$/));
   await settleFor(page, 500);
   await seen(text(page, /^Quantity :\s+1\s*$/));
 
-  await tap(page, button(page, 'CANCEL'));
-  await tap(page, button(page, 'Open menu'));
-  await tap(page, button(page, 'Favourites'));
+  await tap(button(page, 'CANCEL'));
+  await tap(button(page, 'Open menu'));
+  await tap(button(page, 'Favourites'));
   const cards = link(page, product.productName);
   const card = await seen(cards);
   assert.ok(card);
@@ -145,14 +147,14 @@ test('checkout: the label ticks the box, shipping texts are kept, Enter walks th
   const { page } = app;
   const [product] = await storeCall<StoreProduct[]>(app, 'services/get_top_products');
   await signInFromMenu(page);
-  await tap(page, link(page, product.productName));
-  await tap(page, button(page, 'ADD TO CART'));
+  await tap(link(page, product.productName));
+  await tap(button(page, 'ADD TO CART'));
   await answerAlert(page, 'Success', 'Product Added Successfully', 'Ok');
   await back(page);
-  await tap(page, button(page, 'Open cart'));
-  await tap(page, button(page, 'PLACE ORDER'));
+  await tap(button(page, 'Open cart'));
+  await tap(button(page, 'PLACE ORDER'));
 
-  await tap(page, field(page, 'First Name'));
+  await tap(field(page, 'First Name'));
   await page.keyboard.type('Mariam');
   // Enter moves on to the next field.
   await page.keyboard.press('Enter');
@@ -162,20 +164,20 @@ test('checkout: the label ticks the box, shipping texts are kept, Enter walks th
   await field(page, 'Town/City').fill('Doha');
 
   const box = page.getByRole('checkbox', { name: 'Ship to a different address?' });
-  await tap(page, text(page, 'Ship to a different address?'));
+  await tap(text(page, 'Ship to a different address?'));
   await seen(text(page, ' Shipping Details '));
   assert.equal(await box.getAttribute('aria-checked'), 'true');
   assert.equal(await field(page, 'Shipping Mobile Number').inputValue(), '');
-  await tap(page, field(page, 'Shipping First Name'));
+  await tap(field(page, 'Shipping First Name'));
   await page.keyboard.type('Noor');
-  await tap(page, field(page, 'Shipping Mobile Number'));
+  await tap(field(page, 'Shipping Mobile Number'));
   await page.keyboard.type('33334444');
   await field(page, 'Shipping Address').fill('Tower 3');
   await field(page, 'Shipping Town/City').fill('Lusail');
 
-  await tap(page, text(page, 'Ship to a different address?'));
+  await tap(text(page, 'Ship to a different address?'));
   await text(page, ' Shipping Details ').waitFor({ state: 'detached' });
-  await tap(page, text(page, 'Ship to a different address?'));
+  await tap(text(page, 'Ship to a different address?'));
   for (const [label, typed] of [
     ['Shipping First Name', 'Noor'],
     ['Shipping Mobile Number', '33334444'],
@@ -184,7 +186,7 @@ test('checkout: the label ticks the box, shipping texts are kept, Enter walks th
     assert.equal(await field(page, label).inputValue(), typed, label);
   }
 
-  await tap(page, field(page, 'Shipping Postal Code'));
+  await tap(field(page, 'Shipping Postal Code'));
   await page.keyboard.press('Enter');
   await seen(text(page, 'ThankYou'));
 
@@ -206,10 +208,10 @@ test('profile photo: a tap outside the choice cancels it; a large photo goes sca
   app = await openHome();
   const { page } = app;
   await signInFromMenu(page);
-  await tap(page, button(page, 'Open menu'));
-  await tap(page, button(page, 'Profile Page'));
+  await tap(button(page, 'Open menu'));
+  await tap(button(page, 'Profile Page'));
 
-  await tap(page, button(page, 'Change photo'));
+  await tap(button(page, 'Change photo'));
   await seen(alert(page, 'Select a photo'));
   await page.mouse.click(5, 5);
   await alert(page, 'Select a photo').waitFor({ state: 'detached' });
@@ -228,11 +230,11 @@ test('profile photo: a tap outside the choice cancels it; a large photo goes sca
     .toBuffer({ resolveWithObject: true });
   assert.ok(data.length > 8 * 1024 * 1024, `the photo is large (${data.length} bytes)`);
 
-  await tap(page, button(page, 'Change photo'));
+  await tap(button(page, 'Change photo'));
   assert.equal(await seenCount(alert(page, 'Select a photo')), 1);
   const chooser = page.waitForEvent('filechooser');
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/services/update_image'));
-  await tap(page, alert(page, 'Select a photo').getByRole('button', { name: 'Select from library...' }));
+  await tap(alert(page, 'Select a photo').getByRole('button', { name: 'Select from library...' }));
   await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: data });
   const body = JSON.parse((await sent).postData() ?? '{}') as { customer_image: string };
   const picture = await sharp(Buffer.from(body.customer_image.replace(/^data:[^,]*,/, ''), 'base64')).metadata();
@@ -266,7 +268,7 @@ test('started without a connection, Home fills in once it is back and " Retry " 
     if (r.url().includes('/api/services/')) asked.push(new URL(r.url()).pathname.replace('/api/', ''));
   });
   await context.setOffline(false);
-  await tap(page, button(page, 'Retry'));
+  await tap(button(page, 'Retry'));
   await seen(text(page, 'Latest Products'), START.timeout);
   await seen(text(page, 'Featured Products'));
   const [category] = await storeCall<{ name: string }[]>(app, 'services/get_all_categories');
@@ -305,9 +307,9 @@ test('in the browser the notification permission is asked at the first tap, not 
   await settleFor(page, 1_000);
   const asks = () => page.evaluate(() => (window as unknown as { notificationAsks: unknown[] }).notificationAsks);
   assert.deepEqual(await asks(), [], 'nothing is asked before a tap');
-  await tap(page, text(page, 'Latest Products'));
+  await tap(text(page, 'Latest Products'));
   assert.deepEqual(await asks(), [{ activated: true }]);
-  await tap(page, text(page, 'Latest Products'));
+  await tap(text(page, 'Latest Products'));
   assert.deepEqual(await asks(), [{ activated: true }], 'asked once');
   assert.deepEqual(app.pageErrors, []);
 });

@@ -25,10 +25,14 @@ export const phoneName = (p: Phone) => `${p.width}×${p.height}`;
 const DEFAULT_TIMEOUT = 15_000;
 const POLL_MS = 100;
 
-/** The centre of the first element that is shown, or null; each element is measured in the page. */
-async function shownCentre(locator: Locator): Promise<Point | null> {
+/**
+ * The centres of the elements that are shown, in the locator's order: only the first one (or none) unless `all`.
+ * Each element is measured in the page.
+ */
+async function shownCentres(locator: Locator, all: boolean): Promise<Point[]> {
   const found = await locator
-    .evaluateAll((elements) => {
+    .evaluateAll((elements, every) => {
+      const centres: { x: number; y: number }[] = [];
       for (const el of elements) {
         const r = el.getBoundingClientRect();
         if (r.width < 1 || r.height < 1) continue;
@@ -46,29 +50,54 @@ async function shownCentre(locator: Locator): Promise<Point | null> {
         passed.forEach((n) => n.style.setProperty('pointer-events', 'auto'));
         const hit = document.elementFromPoint(x, y);
         passed.forEach((n, i) => (n.style.pointerEvents = before[i]));
-        if (hit && (hit === el || el.contains(hit))) return { x, y };
+        if (hit && (hit === el || el.contains(hit))) {
+          centres.push({ x, y });
+          if (!every) break;
+        }
       }
-      return null;
-    })
-    .catch(() => null);
+      return centres;
+    }, all)
+    .catch(() => []);
   return found;
 }
 
 /** Whether the locator has an element shown now. */
 export async function isSeen(locator: Locator): Promise<boolean> {
-  return (await shownCentre(locator)) !== null;
+  return (await shownCentres(locator, false)).length > 0;
 }
+
+/** How many elements of the locator are shown now. */
+export async function seenCount(locator: Locator): Promise<number> {
+  return (await shownCentres(locator, true)).length;
+}
+
+/**
+ * How long a look waits (a number is the timeout), and whether it first scrolls the element into view, as a
+ * person scrolls a page that runs past the fold to what they look for. Scrolling only brings the element to
+ * the viewport: it still counts as shown only by the rule above.
+ */
+export interface LookOptions {
+  timeout?: number;
+  scroll?: boolean;
+}
+
+const lookOptions = (wait: number | LookOptions): LookOptions => (typeof wait === 'number' ? { timeout: wait } : wait);
 
 /**
  * Waits until an element of the locator is shown and stands still (two looks apart agree),
  * and gives its centre.
  */
-export async function see(locator: Locator, timeout = DEFAULT_TIMEOUT): Promise<Point> {
+export async function see(locator: Locator, wait: number | LookOptions = {}): Promise<Point> {
+  const { timeout = DEFAULT_TIMEOUT, scroll = false } = lookOptions(wait);
   const page = locator.page();
   const deadline = Date.now() + timeout;
   let last: Point | null = null;
   for (;;) {
-    const now = await shownCentre(locator);
+    if (scroll) {
+      const first = locator.filter({ visible: true }).first();
+      if ((await first.count()) > 0) await first.scrollIntoViewIfNeeded({ timeout: 1_000 }).catch(() => undefined);
+    }
+    const [now = null] = await shownCentres(locator, false);
     if (now && last && Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5) return now;
     last = now;
     if (Date.now() > deadline) {
@@ -90,10 +119,24 @@ export async function unseen(locator: Locator, timeout = DEFAULT_TIMEOUT): Promi
 }
 
 /** Taps the shown element with the mouse at its centre. */
-export async function tap(locator: Locator, timeout = DEFAULT_TIMEOUT): Promise<void> {
-  const { x, y } = await see(locator, timeout);
+export async function tap(locator: Locator, wait: number | LookOptions = {}): Promise<void> {
+  const { x, y } = await see(locator, wait);
   await locator.page().mouse.click(x, y);
 }
+
+/** Two taps in quick succession at the shown element's centre, as a double tap. */
+export async function doubleTap(locator: Locator, wait: number | LookOptions = {}): Promise<void> {
+  const { x, y } = await see(locator, wait);
+  await locator.page().mouse.click(x, y);
+  await locator.page().mouse.click(x, y);
+}
+
+/** The same looks, each scrolling its element into view first: for pages that run past the fold. */
+export const scrolling = {
+  see: (locator: Locator, timeout?: number) => see(locator, { timeout, scroll: true }),
+  tap: (locator: Locator, timeout?: number) => tap(locator, { timeout, scroll: true }),
+  doubleTap: (locator: Locator, timeout?: number) => doubleTap(locator, { timeout, scroll: true }),
+};
 
 /** Taps a shown text entry, as a person does before typing, then types the text into it. */
 export async function typeInto(locator: Locator, text: string): Promise<void> {

@@ -3,23 +3,13 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import { MAX_PHOTO_BYTES } from '../src/routes/accounts/index.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD, lastResetToken, startStore, type TestStore } from './support.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, lastResetToken, newCustomer, startStore, type TestStore } from './support.ts';
 
 let store: TestStore;
-let serial = 0;
 before(async () => {
   store = await startStore();
 });
 after(() => store.close());
-
-/** A new customer of its own for each test, signed in. */
-async function newCustomer(password = 'first-pass') {
-  const email = `customer${++serial}@example.qa`;
-  const signup = await store.signUp(`Customer ${serial}`, email, password);
-  assert.equal(signup.status, 1, signup.message);
-  const { cookie, customer } = await store.signIn(email, password);
-  return { email, password, cookie, id: customer.id as number, customer };
-}
 
 const nameOf = (id: number) => store.query('SELECT full_name FROM customer WHERE id = ?', id)[0].full_name;
 const picture = (format: 'png' | 'jpeg') =>
@@ -89,7 +79,7 @@ describe('sign-in', () => {
   ];
   for (const [why, extra, kept] of tokenAtSecondSignIn) {
     it(why, async () => {
-      const c = await newCustomer();
+      const c = await newCustomer(store);
       const login = (fields: Record<string, unknown>) =>
         store.post('services/login', { customer_email: c.email, customer_password: c.password, ...fields });
       assert.equal((await login({ fcmToken: 'device-token-1' })).status, 1);
@@ -133,8 +123,8 @@ describe('the session check', () => {
   ];
   for (const [endpoint, bodyFor] of actions) {
     it(`${endpoint} refuses a missing, forged or someone else's session`, async () => {
-      const victim = await newCustomer();
-      const intruder = await newCustomer();
+      const victim = await newCustomer(store);
+      const intruder = await newCustomer(store);
       for (const cookie of [null, 'borvena_session=forged', intruder.cookie]) {
         const reply = await store.post(`services/${endpoint}`, await bodyFor(victim.id), { cookie });
         assert.equal(reply.status, 0, String(cookie));
@@ -154,7 +144,7 @@ describe('the session check', () => {
 
 describe('profile', () => {
   it('changes the full name', async () => {
-    const c = await newCustomer();
+    const c = await newCustomer(store);
     const reply = await store.post(
       'services/update_profile',
       { customer_id: c.id, full_name: 'New Name' },
@@ -173,7 +163,7 @@ describe('profile', () => {
 
   for (const format of ['png', 'jpeg'] as const) {
     it(`keeps a ${format} photo and answers the customer with its address`, async () => {
-      const c = await newCustomer();
+      const c = await newCustomer(store);
       const customer_image = (await picture(format)).toString('base64');
       const reply = await store.post(
         'services/update_image',
@@ -190,7 +180,7 @@ describe('profile', () => {
   }
 
   it('refuses pictures that are not PNG or JPEG, not Base64, broken or too large', async () => {
-    const c = await newCustomer();
+    const c = await newCustomer(store);
     const png = await picture('png');
     const huge = Buffer.alloc(MAX_PHOTO_BYTES + 10);
     png.copy(huge);
@@ -222,7 +212,7 @@ describe('password recovery', () => {
   const wrongToken = (token: string) => String((Number(token) + 1) % 1_000_000).padStart(6, '0');
 
   it('mails a six-digit token, keeps only its hash, and lets it change the password once', async () => {
-    const c = await newCustomer();
+    const c = await newCustomer(store);
     const reply = await forgot(c.email.toUpperCase());
     assert.equal(reply.status, 1);
     assert.equal(reply.data.id, c.id);
@@ -249,7 +239,7 @@ describe('password recovery', () => {
   });
 
   it('holds a token for ten minutes', async () => {
-    const c = await newCustomer();
+    const c = await newCustomer(store);
     await forgot(c.email);
     store.clock.now += 10 * 60 * 1000 - 1000;
     assert.equal((await reset(c.id, lastResetToken(store))).status, 1);
@@ -262,7 +252,7 @@ describe('password recovery', () => {
   });
 
   it('gives up on a token after five wrong tries, and a new token starts afresh', async () => {
-    const c = await newCustomer();
+    const c = await newCustomer(store);
     await forgot(c.email);
     const token = lastResetToken(store);
     for (let i = 0; i < 5; i++) assert.equal((await reset(c.id, wrongToken(token))).status, 0);
@@ -274,8 +264,8 @@ describe('password recovery', () => {
   });
 
   it('refuses without using up the token: passwords that differ, a short one, no customer, another customer', async () => {
-    const c = await newCustomer();
-    const other = await newCustomer();
+    const c = await newCustomer(store);
+    const other = await newCustomer(store);
     await forgot(c.email);
     const token = lastResetToken(store);
     const cases: [string, () => Promise<{ status: unknown; message: string }>, RegExp][] = [
@@ -296,7 +286,7 @@ describe('password recovery', () => {
 
   it('refuses an unknown e-mail, and more than five mails an hour', async () => {
     assert.equal((await forgot('nobody@example.qa')).status, 0);
-    const c = await newCustomer();
+    const c = await newCustomer(store);
     for (let i = 0; i < 5; i++) assert.equal((await forgot(c.email)).status, 1);
     assert.equal((await forgot(c.email)).status, 0);
     store.clock.now += 61 * 60 * 1000;

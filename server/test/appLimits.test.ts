@@ -1,33 +1,24 @@
 // The app stops at these limits before the store would refuse; the store must draw the line at the same place.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { MAX_PHOTO_BYTES, MAX_QUANTITY } from '../../src/services/limits.ts';
-import { BILLING as billing, DEMO_EMAIL, DEMO_PASSWORD, startStore, type TestStore } from './support.ts';
+import { BILLING as billing, signedInDemoStore } from './support.ts';
 
-let store: TestStore;
-let cookie: string;
-let customerId: number;
-before(async () => {
-  store = await startStore();
-  const session = await store.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-  cookie = session.cookie;
-  customerId = session.customer.id;
-});
-after(() => store.close());
+const demo = signedInDemoStore();
 
 describe("the app's limits are the store's", () => {
   it('an order line takes the most units the app lets a customer choose, and not one more', async () => {
-    const [card] = (await store.post('services/get_recent_products?page=1')).data as { ID: number }[];
+    const [card] = (await demo.store.post('services/get_recent_products?page=1')).data as { ID: number }[];
     const order = (quantity: number) =>
-      store.post(
+      demo.store.post(
         'services/add_to_cart',
         {
-          customer_id: customerId,
+          customer_id: demo.customerId,
           ...billing,
           products: [{ price: '1', quantity: String(quantity), product_id: card.ID }],
         },
-        { cookie },
+        { cookie: demo.cookie },
       );
     for (const [quantity, accepted] of [
       [MAX_QUANTITY, true],
@@ -43,7 +34,11 @@ describe("the app's limits are the store's", () => {
     const photo = (bytes: number) =>
       Buffer.concat([jpegStart, Buffer.alloc(bytes - jpegStart.length)]).toString('base64');
     const upload = (bytes: number) =>
-      store.post('services/update_image', { customer_id: customerId, customer_image: photo(bytes) }, { cookie });
+      demo.store.post(
+        'services/update_image',
+        { customer_id: demo.customerId, customer_image: photo(bytes) },
+        { cookie: demo.cookie },
+      );
     const tooLarge = (message: string) => /too large/i.test(message);
 
     const atLimit = await upload(MAX_PHOTO_BYTES);

@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import sharp from 'sharp';
 
-import { newCustomer, startStore } from './support.ts';
+import { newCustomer, runStoreCommand, startStore } from './support.ts';
 
-const MAIN = path.join(__dirname, '../src/main.ts');
 const isRoot = process.getuid?.() === 0;
 
 /** Mounts a small tmpfs at the folder; false where this user may not mount (the test then says so and skips). */
@@ -32,21 +31,14 @@ function makeReadOnly(dir: string, mounted: boolean): void {
 }
 
 /** Runs the store command on the data folder until it exits or announces itself. */
-function runStore(dataDir: string): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: { ...process.env, PORT: '0', STORE_DATA_DIR: dataDir, STORE_SCRYPT_N: '1024', STORE_DIST_DIR: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const collect = (c: Buffer) => {
-      output += c.toString();
-      if (output.includes('listening on')) child.kill('SIGTERM');
-    };
-    child.stdout.on('data', collect);
-    child.stderr.on('data', collect);
-    child.on('exit', (code) => resolve({ code, output }));
-  });
+async function runStore(dataDir: string): Promise<{ code: number | null; output: string }> {
+  const store = runStoreCommand({ STORE_DATA_DIR: dataDir, STORE_DIST_DIR: '' });
+  store.address.then(
+    () => store.child.kill('SIGTERM'),
+    () => undefined,
+  );
+  const code = await store.exited;
+  return { code, output: store.output() };
 }
 
 describe('a data folder that cannot be written', () => {

@@ -1,32 +1,27 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { BILLING as billing, DEMO_EMAIL, DEMO_PASSWORD, startStore, type TestStore } from './support.ts';
+import { BILLING as billing, signedInDemoStore } from './support.ts';
 
-let store: TestStore;
-let cookie: string;
-let customerId: number;
-before(async () => {
-  store = await startStore();
-  const session = await store.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-  cookie = session.cookie;
-  customerId = session.customer.id;
-});
-after(() => store.close());
+const demo = signedInDemoStore();
 
 const order = (fields: Record<string, unknown>) =>
-  store.post('services/add_to_cart', { customer_id: customerId, ...billing, ...fields }, { cookie });
+  demo.store.post(
+    'services/add_to_cart',
+    { customer_id: demo.customerId, ...billing, ...fields },
+    { cookie: demo.cookie },
+  );
 
 /** Effective price of a product as the catalogue gives it. */
 async function priceOf(id: number): Promise<string> {
-  const p = (await store.post(`services/get_product_details?product_id=${id}`)).data;
+  const p = (await demo.store.post(`services/get_product_details?product_id=${id}`)).data;
   const sale = p.productPriceDel;
   return sale !== undefined && sale !== null && sale !== '' && sale !== 0 ? sale : p.regular_price;
 }
 
 describe('placing an order', () => {
   it('stores the total from the catalogue whatever prices the request names', async () => {
-    const cards = (await store.post('services/get_recent_products?page=1')).data as any[];
+    const cards = (await demo.store.post('services/get_recent_products?page=1')).data as any[];
     const onSale = cards.find((p) => p.productPriceDel && p.productPriceDel !== '0');
     const plain = cards.find((p) => !p.productPriceDel);
     const unitA = await priceOf(onSale.ID);
@@ -41,11 +36,11 @@ describe('placing an order', () => {
       ],
     });
     assert.equal(reply.status, 1, reply.message);
-    const [stored] = store.query('SELECT * FROM customer_order WHERE id = ?', reply.data.order_id);
+    const [stored] = demo.store.query('SELECT * FROM customer_order WHERE id = ?', reply.data.order_id);
     assert.equal(stored.total, (expected / 100).toFixed(2));
-    assert.equal(stored.customer_id, customerId);
+    assert.equal(stored.customer_id, demo.customerId);
     assert.equal(stored.ship_city, 'Doha');
-    const lines = store.query(
+    const lines = demo.store.query(
       'SELECT product_id, unit_price, quantity FROM order_line WHERE order_id = ? ORDER BY position',
       stored.id,
     );
@@ -68,7 +63,7 @@ describe('placing an order', () => {
       products: [{ price: '1', quantity: 2, product_id: '101' }],
     });
     assert.equal(reply.status, 1, reply.message);
-    const [stored] = store.query(
+    const [stored] = demo.store.query(
       'SELECT address, ship_address, ship_city FROM customer_order WHERE id = ?',
       reply.data.order_id,
     );
@@ -98,11 +93,11 @@ describe('placing an order', () => {
   ];
   for (const [why, fields, message] of refusals) {
     it(`refuses ${why}, storing nothing`, async () => {
-      const before = store.query('SELECT COUNT(*) AS n FROM customer_order')[0].n;
+      const before = demo.store.query('SELECT COUNT(*) AS n FROM customer_order')[0].n;
       const reply = await order(fields);
       assert.equal(reply.status, 0);
       assert.match(reply.message, message);
-      assert.equal(store.query('SELECT COUNT(*) AS n FROM customer_order')[0].n, before);
+      assert.equal(demo.store.query('SELECT COUNT(*) AS n FROM customer_order')[0].n, before);
     });
   }
 });

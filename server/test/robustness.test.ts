@@ -1,13 +1,12 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync } from 'node:zlib';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, startStore, type TestStore } from './support.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, runStoreCommand, startStore, type TestStore } from './support.ts';
 
 let store: TestStore;
 let distDir: string;
@@ -213,28 +212,15 @@ describe('serving the web build', () => {
 describe('the command', () => {
   it('starts from the environment, announces its address and stops on SIGTERM', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'borvena-main-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '../src/main.ts')], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        STORE_DATA_DIR: dataDir,
-        STORE_SCRYPT_N: '1024',
-        STORE_PUBLIC_URL: 'https://shop.example.qa',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const { child, address, exited } = runStoreCommand({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      STORE_DATA_DIR: dataDir,
+      STORE_PUBLIC_URL: 'https://shop.example.qa',
     });
     try {
-      const line = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (c: Buffer) => {
-          out += c.toString();
-          const m = /^Borvena store listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
-          if (m) resolve(m[1]);
-        });
-        child.stderr.on('data', (c: Buffer) => (out += c.toString()));
-        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
-      });
+      const line = await address;
+      assert.match(line ?? '', /^http:\/\/127\.0\.0\.1:\d+$/);
       const res = await fetch(`${line}/api/services/get_top_products`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -242,7 +228,6 @@ describe('the command', () => {
       });
       const reply = (await res.json()) as { data: { attachment: string }[] };
       assert.match(reply.data[0].attachment, /^https:\/\/shop\.example\.qa\/images\//);
-      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       assert.equal(await exited, 0);
     } finally {

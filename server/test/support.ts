@@ -1,8 +1,11 @@
 import Database from 'better-sqlite3';
 import { type FastifyInstance } from 'fastify';
+import { type ChildProcessByStdio, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
+import type { Readable } from 'node:stream';
 
 import { buildStore, type StoreOptions } from '../src/app.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../src/settings.ts';
@@ -152,6 +155,42 @@ export async function startStore(extra: Partial<StoreOptions> = {}): Promise<Tes
   };
 }
 
+/** The store's command in a child process, as `npm start` runs it. */
+export interface StoreCommand {
+  child: ChildProcessByStdio<null, Readable, Readable>;
+  /** The address it announces; null when it was killed (SIGKILL) first; it fails when the store exits otherwise. */
+  address: Promise<string | null>;
+  /** Its exit code once it has ended, its output read to the end. */
+  exited: Promise<number | null>;
+  /** What it has written to stdout and stderr so far. */
+  output(): string;
+}
+
+/** Starts the store's command on a free port with a cheap password hash; `env` gives the other settings. */
+export function runStoreCommand(env: Record<string, string>): StoreCommand {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '../src/main.ts')], {
+    env: { ...process.env, PORT: '0', STORE_SCRYPT_N: '1024', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
+  const address = new Promise<string | null>((resolve, reject) => {
+    child.stdout.on('data', (c: Buffer) => {
+      output += c.toString();
+      // up to the line's end: a chunk may stop inside the address
+      const m = /^Borvena store listening on (\S+)\r?\n/m.exec(output);
+      if (m) resolve(m[1]);
+    });
+    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+    child.once('close', (code, signal) =>
+      signal === 'SIGKILL' ? resolve(null) : reject(new Error(`the store exited with ${code}: ${output}`)),
+    );
+  });
+  // a caller that waits only for the exit need not look at the address
+  address.catch(() => undefined);
+  return { child, address, exited, output: () => output };
+}
+
 /** The reset token of the newest mail in the outbox. */
 export function lastResetToken(store: TestStore): string {
   const mails = store.outbox();
@@ -190,6 +229,42 @@ export async function newCustomer(store: TestStore, password = 'first-pass') {
   if (signup.status !== 1) throw new Error(`sign-up failed: ${signup.message}`);
   const { cookie, customer } = await store.signIn(email, password);
   return { email, password, cookie, id: customer.id as number, customer };
+}
+
+/** A store with the demo customer signed in: its session cookie and customer id. */
+export interface SignedInStore {
+  readonly store: TestStore;
+  readonly cookie: string;
+  readonly customerId: number;
+}
+
+/**
+ * For the tests of one file: a store of their own, started before them with the demo customer signed in,
+ * and closed after them. Read its fields inside the tests.
+ */
+export function signedInDemoStore(extra: Partial<StoreOptions> = {}): SignedInStore {
+  let started: SignedInStore | undefined;
+  before(async () => {
+    const store = await startStore(extra);
+    const { cookie, customer } = await store.signIn(DEMO_EMAIL, DEMO_PASSWORD);
+    started = { store, cookie, customerId: customer.id };
+  });
+  after(() => started?.store.close());
+  const now = () => {
+    if (!started) throw new Error('the signed-in store starts before the tests');
+    return started;
+  };
+  return {
+    get store() {
+      return now().store;
+    },
+    get cookie() {
+      return now().cookie;
+    },
+    get customerId() {
+      return now().customerId;
+    },
+  };
 }
 
 /** Billing details that make a valid order. */

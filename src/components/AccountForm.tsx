@@ -2,6 +2,7 @@ import type { ReactNode, Ref } from 'react';
 import {
   Image,
   type ImageSourcePropType,
+  type KeyboardTypeOptions,
   StyleSheet,
   Text,
   TextInput,
@@ -12,6 +13,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme/colors';
+import type { FieldChain } from './fieldChain';
 import { TOUCH_SIZE } from '../theme/touch';
 import { FormScrollView } from './FormScrollView';
 
@@ -58,6 +60,55 @@ export function FormField({ icon, placeholder, ...input }: FieldProps) {
         style={[styles.input, input.editable === false && styles.readOnly]}
       />
     </View>
+  );
+}
+
+/** A password entry: the lock beside it, the typed text hidden. */
+export function PasswordField(props: Omit<FieldProps, 'icon' | 'secureTextEntry'>) {
+  return <FormField icon={images.lock} secureTextEntry autoCapitalize="none" {...props} />;
+}
+
+interface CredentialProps {
+  /** The form's Enter chain; the e-mail is its field `first`, the password the next, of `count`. */
+  chain: FieldChain;
+  first: number;
+  count: number;
+  email: string;
+  password: string;
+  onChangeEmail: (text: string) => void;
+  onChangePassword: (text: string) => void;
+  emailKeyboard?: KeyboardTypeOptions;
+}
+
+/** The e-mail and password entries that the sign-in and sign-up forms share. */
+export function CredentialFields({
+  chain,
+  first,
+  count,
+  email,
+  password,
+  onChangeEmail,
+  onChangePassword,
+  emailKeyboard,
+}: CredentialProps) {
+  return (
+    <>
+      <FormField
+        icon={images.envelope}
+        placeholder="Email ID"
+        keyboardType={emailKeyboard}
+        autoCapitalize="none"
+        {...chain.field(first, count)}
+        value={email}
+        onChangeText={onChangeEmail}
+      />
+      <PasswordField
+        placeholder="Password"
+        {...chain.field(first + 1, count)}
+        value={password}
+        onChangeText={onChangePassword}
+      />
+    </>
   );
 }
 

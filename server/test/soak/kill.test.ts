@@ -1,16 +1,14 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { orderBody } from '../support.ts';
+import { orderBody, runStoreCommand } from '../support.ts';
 
 const KILLS = Number(process.env.SOAK_KILLS ?? 60);
 const CLIENTS = 4;
-const MAIN = path.join(__dirname, '../../src/main.ts');
 
 /** A small seeded generator, so a failing run can be repeated with SOAK_SEED. */
 function generator(seed: number) {
@@ -26,43 +24,15 @@ function generator(seed: number) {
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'borvena-soak-'));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
 
-interface Started {
-  child: ChildProcess;
-  /** The store's address once it listens; null when it was killed first. */
-  ready: Promise<string | null>;
-  exited: Promise<void>;
-}
-
-function startChild(): Started {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      STORE_DATA_DIR: dataDir,
-      STORE_SCRYPT_N: '1024',
-      STORE_LOG_LEVEL: 'fatal',
-      // the clients place every order from one address
-      STORE_LIMIT_WRITES_PER_ADDRESS: '1000000',
-      STORE_LIMIT_SIGNUPS_PER_ADDRESS: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const startChild = () =>
+  runStoreCommand({
+    HOST: '127.0.0.1',
+    STORE_DATA_DIR: dataDir,
+    STORE_LOG_LEVEL: 'fatal',
+    // the clients place every order from one address
+    STORE_LIMIT_WRITES_PER_ADDRESS: '1000000',
+    STORE_LIMIT_SIGNUPS_PER_ADDRESS: '1000000',
   });
-  let out = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const ready = new Promise<string | null>((resolve, reject) => {
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
-    child.once('exit', (code, signal) =>
-      signal === 'SIGKILL' ? resolve(null) : reject(new Error(`the store exited with ${code}: ${out}`)),
-    );
-  });
-  return { child, ready, exited };
-}
 
 interface Sent {
   tag: string;
@@ -90,13 +60,13 @@ describe('an order store killed at random moments', () => {
       const early = round % 6 === 5 || round === 0;
       if (early) {
         await new Promise((r) => setTimeout(r, pick(900)));
-        if ((await Promise.race([store.ready, Promise.resolve(undefined)])) === undefined) killedBeforeListening++;
+        if ((await Promise.race([store.address, Promise.resolve(undefined)])) === undefined) killedBeforeListening++;
         store.child.kill('SIGKILL');
         await store.exited;
         kills++;
         continue;
       }
-      const url = await store.ready;
+      const url = await store.address;
       assert.ok(url, 'the store starts again after a kill');
       const post = async (endpoint: string, body: unknown) => {
         const res = await fetch(`${url}/api/services/${endpoint}`, {

@@ -8,7 +8,7 @@ import { showAlert } from '../../platform/alert';
 import { debugError } from '../../platform/diagnostics';
 import { readKey, writeKey } from '../../services/preferences';
 import { isSuccess } from '../../services/records';
-import { AccountPage, FormButton, FormField, images, LinkText, styles } from '../../components/AccountForm';
+import { AccountPage, CredentialFields, FormButton, LinkText, styles } from '../../components/AccountForm';
 import { login, type LoginBody } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 
@@ -81,23 +81,15 @@ export default class SignIn extends MountAwareComponent<ScreenProps<'SignIn'>, S
           <Text style={styles.line}>Please login using given credentials</Text>
           <Text style={styles.line}>and Enjoy Shopping :) </Text>
         </View>
-        <FormField
-          icon={images.envelope}
-          placeholder="Email ID"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          {...this.fields.field(0, 2)}
-          value={this.state.email}
-          onChangeText={(email) => this.setState({ email })}
-        />
-        <FormField
-          icon={images.lock}
-          placeholder="Password"
-          secureTextEntry
-          autoCapitalize="none"
-          {...this.fields.field(1, 2)}
-          value={this.state.password}
-          onChangeText={(password) => this.setState({ password })}
+        <CredentialFields
+          chain={this.fields}
+          first={0}
+          count={2}
+          email={this.state.email}
+          password={this.state.password}
+          onChangeEmail={(email) => this.setState({ email })}
+          onChangePassword={(password) => this.setState({ password })}
+          emailKeyboard="email-address"
         />
         <View style={styles.right}>
           <LinkText title="Forget Password?" onPress={this.openForget} />

@@ -6,7 +6,15 @@ import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { isSuccess } from '../../services/records';
-import { AccountPage, FormButton, FormField, images, LinkText, styles } from '../../components/AccountForm';
+import {
+  AccountPage,
+  CredentialFields,
+  FormButton,
+  FormField,
+  images,
+  LinkText,
+  styles,
+} from '../../components/AccountForm';
 import { signup } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 
@@ -62,22 +70,14 @@ export default class SignUp extends MountAwareComponent<ScreenProps<'SignUp'>, S
           value={this.state.full_name}
           onChangeText={(full_name) => this.setState({ full_name })}
         />
-        <FormField
-          icon={images.envelope}
-          placeholder="Email ID"
-          autoCapitalize="none"
-          {...this.fields.field(1, 3)}
-          value={this.state.email}
-          onChangeText={(email) => this.setState({ email })}
-        />
-        <FormField
-          icon={images.lock}
-          placeholder="Password"
-          secureTextEntry
-          autoCapitalize="none"
-          {...this.fields.field(2, 3)}
-          value={this.state.password}
-          onChangeText={(password) => this.setState({ password })}
+        <CredentialFields
+          chain={this.fields}
+          first={1}
+          count={3}
+          email={this.state.email}
+          password={this.state.password}
+          onChangeEmail={(email) => this.setState({ email })}
+          onChangePassword={(password) => this.setState({ password })}
         />
         <FormButton title=" Create Account " onPress={this.register_user} />
         <View style={styles.row}>

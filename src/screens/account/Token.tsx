@@ -7,7 +7,7 @@ import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { isSuccess, type WholeNumber } from '../../services/records';
-import { AccountPage, FormButton, FormField, images, styles } from '../../components/AccountForm';
+import { AccountPage, FormButton, FormField, images, PasswordField, styles } from '../../components/AccountForm';
 import { resetPassword } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 
@@ -73,20 +73,14 @@ export default class Token extends MountAwareComponent<ScreenProps<'Token'>, Sta
           value={this.state.token}
           onChangeText={(token) => this.setState({ token })}
         />
-        <FormField
-          icon={images.lock}
+        <PasswordField
           placeholder="New Password"
-          secureTextEntry
-          autoCapitalize="none"
           {...this.fields.field(1, 3)}
           value={this.state.password}
           onChangeText={(password) => this.setState({ password })}
         />
-        <FormField
-          icon={images.lock}
+        <PasswordField
           placeholder="Confirm Password"
-          secureTextEntry
-          autoCapitalize="none"
           {...this.fields.field(2, 3)}
           value={this.state.cpassword}
           onChangeText={(cpassword) => this.setState({ cpassword })}

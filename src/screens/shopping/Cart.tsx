@@ -10,6 +10,7 @@ import { ApiService } from '../../services/ApiService';
 import { lineAmount, subTotal } from '../../services/money';
 import { type CartItem, shopDatabase } from '../../services/ShopDatabase';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
+import { QuantityStepper } from '../../components/QuantityStepper';
 
 interface State {
   isLogin: 0 | 1;
@@ -137,25 +138,7 @@ function CartPanel({ row, onRemove, onDecrease, onIncrease }: PanelProps) {
             cachePolicy="memory-disk"
             accessibilityIgnoresInvertColors
           />
-          <View style={styles.stepper}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Decrease quantity"
-              onPress={onDecrease}
-              style={styles.step}
-            >
-              <Text style={styles.stepText}>{' - '}</Text>
-            </Pressable>
-            <Text style={styles.count}>{quantity}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Increase quantity"
-              onPress={onIncrease}
-              style={styles.step}
-            >
-              <Text style={styles.stepText}>{' + '}</Text>
-            </Pressable>
-          </View>
+          <QuantityStepper value={quantity} onDecrease={onDecrease} onIncrease={onIncrease} variant="row" />
         </View>
         <View style={styles.details}>
           <Text style={styles.title}>{' ' + title + ' '}</Text>
@@ -185,10 +168,6 @@ const styles = StyleSheet.create({
   panelBody: { flexDirection: 'row' },
   left: { alignItems: 'center' },
   image: { width: 65, height: 70 },
-  stepper: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  step: { ...touchTarget, paddingHorizontal: 6, backgroundColor: '#eee', borderRadius: 3 },
-  stepText: { fontSize: 16, color: '#000' },
-  count: { minWidth: 24, textAlign: 'center', color: '#000' },
   details: { flex: 1, paddingLeft: 10, paddingRight: 20 },
   title: { fontSize: 15, color: '#000' },
   amount: { fontSize: 15, color: colors.header, marginTop: 4 },

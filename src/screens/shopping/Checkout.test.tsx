@@ -7,6 +7,7 @@ import { renderApp } from '../../testing/renderApp';
 import { freshShopDatabasePerTest } from '../../testing/shopDb';
 import { customer, screenTestSetup, startSignedIn } from '../../testing/device';
 import { asTyped, expectTextsAsWritten } from '../../testing/texts';
+import { billingRows, type FieldRow, shippingRows } from './Checkout';
 
 // A Jest helper that sets up a fresh database per test, not a React hook.
 
@@ -44,6 +45,8 @@ const billing = {
   'Postal Code': '00974',
 };
 const fillBilling = () => Object.entries(billing).forEach(([label, text]) => type(label, text));
+/** The form's inputs come from the screen's own rows, in the order it shows them; their labels are pinned below. */
+const labels = (rows: readonly FieldRow[], prefix = '') => rows.map((row) => prefix + row.label);
 const lines = [
   { price: '12.50', quantity: '2', product_id: 41 },
   { price: '30', quantity: '1', product_id: 7 },
@@ -131,6 +134,9 @@ describe('checkout: the form', () => {
       'Ship to a different address?',
       " I'm ready to check out ",
     ]);
+    // Both sections ask for these fields in this order; the shipping labels read "Shipping …" to a screen reader.
+    expect(labels(billingRows)).toEqual(Object.keys(billing));
+    expect(labels(shippingRows)).toEqual(Object.keys(billing));
     expect(screen.getByLabelText('Mobile Number').props.keyboardType).toBe('phone-pad');
     expect(screen.getByLabelText('Postal Code').props.keyboardType).toBe('phone-pad');
     expect(screen.getByLabelText('First Name').props.autoCapitalize).toBe('none');
@@ -167,17 +173,14 @@ describe('checkout: the form', () => {
     expect(screen.getByRole('checkbox', { name: 'Ship to a different address?' })).not.toBeChecked();
   });
 
-  it.each(['First Name', 'Last Name', 'Address', 'Address 2', 'Mobile Number', 'Town/City ', 'Postal Code'])(
-    'the shipping "%s" shows its text again when the box is ticked anew',
-    async (label) => {
-      await openCheckout();
-      await tick();
-      type(`Shipping ${label}`, '4455');
-      await tick();
-      await tick();
-      expect(screen.getByLabelText(`Shipping ${label}`).props.value).toBe('4455');
-    },
-  );
+  it.each(labels(shippingRows))('the shipping "%s" shows its text again when the box is ticked anew', async (label) => {
+    await openCheckout();
+    await tick();
+    type(`Shipping ${label}`, '4455');
+    await tick();
+    await tick();
+    expect(screen.getByLabelText(`Shipping ${label}`).props.value).toBe('4455');
+  });
 
   it('the shipping number starts empty, and a 12-character billing number leaves it free to type in', async () => {
     jest.useRealTimers();
@@ -220,9 +223,11 @@ describe("checkout: the keyboard's Enter", () => {
     server.hold('services/add_to_cart');
     fillBilling();
     if (ticked) await tick();
-    const inputs = screen.getAllByLabelText(
-      /^(Shipping )?(First Name|Last Name|Address|Address 2|Mobile Number|Town\/City |Postal Code)$/,
-    );
+    const chained = [...labels(billingRows), ...labels(shippingRows, 'Shipping ')];
+    const inputs = screen
+      .getAllByLabelText(/./, asTyped)
+      .filter((element) => chained.includes(element.props.accessibilityLabel));
+    expect(inputs.map((input) => input.props.accessibilityLabel)).toEqual(ticked ? chained : labels(billingRows));
     expect(inputs.at(-1)?.props.accessibilityLabel).toBe(last);
     for (const input of inputs.slice(0, -1)) {
       expect(input.props.returnKeyType).toBe('next');

@@ -44,14 +44,16 @@ interface State extends Record<TextField, string> {
   isPlacing: boolean;
 }
 
-interface FieldRow {
+/** One input of the form: its label as shown, the state field it writes, its keyboard. */
+export interface FieldRow {
   label: string;
   field: TextField;
   keyboard?: KeyboardTypeOptions;
   maxLength?: number;
 }
 
-const billingRows: FieldRow[] = [
+/** The billing inputs, in the order they are shown and the keyboard's Enter walks them. */
+export const billingRows: readonly FieldRow[] = [
   { label: 'First Name', field: 'first_name' },
   { label: 'Last Name', field: 'last_name' },
   { label: 'Address', field: 'address' },
@@ -61,7 +63,8 @@ const billingRows: FieldRow[] = [
   { label: 'Postal Code', field: 'postal_code', keyboard: 'phone-pad' },
 ];
 
-const shippingRows: FieldRow[] = [
+/** The shipping inputs, shown after the billing ones while the box is ticked; their labels read "Shipping …". */
+export const shippingRows: readonly FieldRow[] = [
   { label: 'First Name', field: 'ship_first_name' },
   { label: 'Last Name', field: 'ship_last_name' },
   { label: 'Address', field: 'ship_address' },
@@ -160,7 +163,7 @@ export default class Checkout extends MountAwareComponent<ScreenProps<'Checkout'
   };
 
   /** The rows' inputs, `first` being the place of the first one in the form (for the keyboard's Enter). */
-  private renderRows(rows: FieldRow[], prefix: string, first: number, count: number) {
+  private renderRows(rows: readonly FieldRow[], prefix: string, first: number, count: number) {
     return rows.map((row, i) => (
       <View key={prefix + row.label} style={styles.row}>
         <Text style={styles.label}>{row.label}</Text>

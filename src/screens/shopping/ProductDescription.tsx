@@ -4,19 +4,19 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions,
 import { PictureSlider, type SlideSize } from '../../components/slider';
 import { fitWidth } from '../../components/slider/SlidePicture';
 import { colors } from '../../theme/colors';
-import { TOUCH_SIZE, touchTarget } from '../../theme/touch';
+import { TOUCH_SIZE } from '../../theme/touch';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import { ApiService } from '../../services/ApiService';
-import { MAX_QUANTITY } from '../../services/limits';
 import { effectivePrice, hasSalePrice } from '../../services/price';
 import type { Product, ProductAttachment } from '../../services/records';
 import { isSuccess } from '../../services/records';
 import { AddCartOutcome, shopDatabase } from '../../services/ShopDatabase';
 import { getProductDetails } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
+import { QuantityStepper, stepQuantity } from '../../components/QuantityStepper';
 
 const SLIDER_SIZE = { width: 410, height: 330 };
 
@@ -73,14 +73,18 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
     });
   }
 
-  decreaseQuantity = () => {
-    this.setState((s) => (s.quantity <= 1 ? null : { quantity: s.quantity - 1 }));
-  };
+  /** From the state as it is when the step runs: taps in quick succession each count. */
+  private stepBy(step: 1 | -1) {
+    this.setState((s) => {
+      const quantity = stepQuantity(s.quantity, step);
+      return quantity === s.quantity ? null : { quantity };
+    });
+  }
+
+  decreaseQuantity = () => this.stepBy(-1);
 
   /** Stops at the most the store takes in one order line. */
-  increaseQuantity = () => {
-    this.setState((s) => (s.quantity >= MAX_QUANTITY ? null : { quantity: s.quantity + 1 }));
-  };
+  increaseQuantity = () => this.stepBy(1);
 
   /** Without a product record there is nothing to write: a row without product would corrupt the cart. */
   checkCart = (productId: Product['ID'] | undefined) => {
@@ -187,25 +191,13 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
           </Pressable>
         </View>
         <View style={styles.bar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Decrease quantity"
-            onPress={this.decreaseQuantity}
-            style={styles.step}
-          >
-            <Text style={styles.stepText}>{' - '}</Text>
-          </Pressable>
-          <Text style={styles.quantity} accessibilityLabel="Quantity">
-            {String(quantity)}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Increase quantity"
-            onPress={this.increaseQuantity}
-            style={styles.step}
-          >
-            <Text style={styles.stepText}>{' + '}</Text>
-          </Pressable>
+          <QuantityStepper
+            value={String(quantity)}
+            onDecrease={this.decreaseQuantity}
+            onIncrease={this.increaseQuantity}
+            variant="page"
+            valueLabel="Quantity"
+          />
           <View style={styles.divider} />
           <Pressable
             accessibilityRole="button"
@@ -273,9 +265,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 8,
   },
-  step: { ...touchTarget, paddingHorizontal: 10, backgroundColor: '#eee', borderRadius: 4 },
-  stepText: { fontSize: 18, color: '#000' },
-  quantity: { minWidth: 36, textAlign: 'center', fontSize: 18, color: '#000' },
   divider: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch', backgroundColor: '#999', marginHorizontal: 10 },
   addButton: {
     minHeight: TOUCH_SIZE,
