@@ -118,7 +118,6 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
   }
 
   componentDidMount() {
-    this.markReady();
     this.removeBackHandler = onHardwareBack(this.handleBackButton);
     const { navigation } = this.props;
     this.stopFocusWatch = [
@@ -156,13 +155,15 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
       },
       (e) => debugError('Home: connectivity query failed', e),
     );
+    this.markDrawn();
   }
 
   componentDidUpdate() {
-    this.markReady();
+    this.markDrawn();
   }
 
-  private markReady() {
+  /** The first time Home shows its products (already at its mount when it starts with them): it is live. */
+  private markDrawn() {
     if (!this.markedReady && !this.state.isLoading && this.state.dataSource.length > 0) {
       this.markedReady = true;
       const perf = globalThis.performance;
