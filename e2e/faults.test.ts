@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import type { Locator, Page, Request, Route } from 'playwright-core';
 
 import { APP_ORIGIN, type AppSession, DEMO_EMAIL, DEMO_PASSWORD, openApp } from './support/harness';
+import { productLoaded } from './support/journeys';
 
 /**
  * Every screen that calls the store, against every way a reply can go wrong.
@@ -669,6 +670,7 @@ describe('faults for a signed-in customer with a cart', () => {
     await expectAlert('Success', 'Login Successfully', 'Ok');
     await text('Latest Products').waitFor();
     await link(catalogue.featured).click();
+    await productLoaded(page);
     await button('ADD TO CART').click();
     await expectAlert('Success', 'Product Added Successfully', 'Ok');
   });

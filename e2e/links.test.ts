@@ -4,7 +4,7 @@ import { afterEach, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { type AppSession, DEMO_EMAIL, DEMO_PASSWORD, openApp } from './support/harness';
-import { START } from './support/journeys';
+import { productLoaded, START } from './support/journeys';
 import { see, tap as tapShown } from './support/look';
 
 let app: AppSession | undefined;
@@ -164,6 +164,7 @@ describe('returning to a screen lower in the stack takes the screens above it ou
     const { page } = app;
     await tap(link(page, /^Everyday Crepe Pan/));
     await seen(heading(page, 'Everyday Crepe Pan'));
+    await productLoaded(page);
     await tap(button(page, 'ADD TO CART'));
     await page.getByRole('textbox', { name: 'Email ID', exact: true }).fill(DEMO_EMAIL);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_PASSWORD);
@@ -300,6 +301,7 @@ describe('the database opens once Home is live, and before the cart or the favou
     });
     const { page } = app;
     await tap(link(page, /^Everyday Crepe Pan/));
+    await productLoaded(page);
     await tap(button(page, 'ADD TO CART'));
     const added = page.getByRole('alertdialog', { name: 'Success' });
     await tap(added.getByRole('button', { name: 'Ok', exact: true }));

@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { APP_ORIGIN, type AppSession, openApp } from './support/harness';
+import { productLoaded } from './support/journeys';
 
 /**
  * A customer signs up, signs in, resets the password and places an order with
@@ -189,6 +190,7 @@ test('a customer signs up, signs in, resets the password and places an order', a
   await shown(page.getByRole('link', { name: product.productName, exact: true }))
     .first()
     .click();
+  await productLoaded(page);
   await button('ADD TO CART').click();
   await answerAlert('Success', 'Ok');
   await shown(page.getByRole('link', { name: /, back$/ }))

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { type AppSession, DEMO_EMAIL, DEMO_PASSWORD } from './support/harness';
-import { openHome, START } from './support/journeys';
+import { openHome, productLoaded, START } from './support/journeys';
 import { answerAlert, PHONES, type Phone, phoneName, scrollUntilSeen, see, tap, typeInto } from './support/look';
 
 let app: AppSession | undefined;
@@ -44,6 +44,7 @@ async function openProduct(page: Page, product: StoreProduct) {
   await tap(card);
   await see(button(page, 'Favourite'));
   await see(text(page, ` ${product.productName} `));
+  await productLoaded(page);
 }
 
 async function signIn(page: Page) {

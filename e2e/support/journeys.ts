@@ -1,4 +1,4 @@
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { type AppSession, openApp } from './harness';
 import { see } from './look';
@@ -16,4 +16,16 @@ export async function openHome(viewport?: { width: number; height: number }): Pr
   await session.reload();
   await see(session.page.getByText('Latest Products', { exact: true }), START.timeout);
   return session;
+}
+
+/**
+ * Waits until the product page in front has its record, shown as a price with figures: until then
+ * " ADD TO CART " has nothing to put into the cart, and a tap on it does nothing.
+ */
+export async function productLoaded(page: Page): Promise<void> {
+  await page
+    .getByTestId('product-page')
+    .getByText(/^ QAR\. \d/)
+    .first()
+    .waitFor({ timeout: START.timeout });
 }
