@@ -113,6 +113,8 @@ describe('floods', () => {
       },
     });
     const store = await startStore({ distDir, logger: { level: 'warn', stream } });
+    // (this build has no server drawing of Home: the store says so once, at start)
+    const atStart = logged;
     try {
       const paths = ['/../package.json', '/%2e%2e/package.json', '//etc/passwd', '/index.html%00'];
       for (let k = 0; k < 2000; k += 50) {
@@ -122,8 +124,8 @@ describe('floods', () => {
           ),
         );
       }
-      t.diagnostic(`log written: ${logged} bytes`);
-      assert.equal(logged, 0);
+      t.diagnostic(`log written at start: ${atStart} bytes; for the refused paths: ${logged - atStart} bytes`);
+      assert.equal(logged - atStart, 0);
     } finally {
       await store.close();
       rmSync(distDir, { recursive: true, force: true });
