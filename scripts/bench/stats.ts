@@ -49,6 +49,15 @@ export function ratioFigure(
   return { ...base, app: a, baseline: b, value, valueKind: 'ratio', met, samples: { app, baseline } };
 }
 
+/** A ratio that is reported with no budget to hold. */
+export function reportedRatio(
+  base: Omit<Figure, 'value' | 'valueKind' | 'met' | 'app' | 'baseline' | 'samples' | 'budget'>,
+  app: number[],
+  baseline: number[],
+): Figure {
+  return { ...ratioFigure({ ...base, budget: 'reported' }, app, baseline, Infinity), reportOnly: true };
+}
+
 export function valueFigure(
   base: Omit<Figure, 'value' | 'valueKind' | 'met' | 'app' | 'baseline' | 'samples'>,
   app: number[],

@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import path from 'node:path';
 
+import catalogueReplies from './plugins/catalogueReplies.ts';
 import config from './plugins/config.ts';
 import db from './plugins/db.ts';
 import limits, { type AttemptLimits, DEFAULT_LIMITS, type WriteKind } from './plugins/limits.ts';
@@ -123,6 +124,7 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
   });
   await app.register(db, { dataDir: options.dataDir });
   await app.register(pictures, { dataDir: options.dataDir });
+  await app.register(catalogueReplies);
   await app.register(mail, { smtpUrl: options.smtpUrl, outboxDir: path.join(options.dataDir, 'outbox') });
   await app.register(sessions);
   await app.register(limits, { ...DEFAULT_LIMITS, ...options.limits });

@@ -13,7 +13,7 @@ import {
   waitNetworkQuiet,
 } from '../browser';
 import type { Site } from '../site';
-import { rotate, type Figure, ratioFigure, summarize, valueFigure, worstOf } from '../stats';
+import { rotate, type Figure, ratioFigure, reportedRatio, summarize, valueFigure, worstOf } from '../stats';
 
 /** How long the network must stay quiet before a run counts as settled: lazy bundles come a second after load. */
 export const QUIET_MS = 3000;
@@ -226,15 +226,11 @@ export async function startupFigures(
       base.map((s) => s.names),
       1.2,
     ),
-    {
-      ...ratioFigure(
-        { id: 'startup.picture', label: 'Start-up: first product picture painted', unit: 'ms', budget: 'reported' },
-        app.map((s) => s.picture),
-        base.map((s) => s.picture),
-        Infinity,
-      ),
-      reportOnly: true,
-    },
+    reportedRatio(
+      { id: 'startup.picture', label: 'Start-up: first product picture painted', unit: 'ms' },
+      app.map((s) => s.picture),
+      base.map((s) => s.picture),
+    ),
     ratioFigure(
       {
         id: 'startup.lcp-ratio',
@@ -252,20 +248,15 @@ export async function startupFigures(
       2500,
       base.map((s) => s.lcp),
     ),
-    {
-      ...ratioFigure(
-        {
-          id: 'startup.client-drawn-names',
-          label: "Start-up: the client-drawn build's names painted vs plain page",
-          unit: 'ms',
-          budget: 'reported',
-        },
-        clientDrawn.map((s) => s.names),
-        base.map((s) => s.names),
-        Infinity,
-      ),
-      reportOnly: true,
-    },
+    reportedRatio(
+      {
+        id: 'startup.client-drawn-names',
+        label: "Start-up: the client-drawn build's names painted vs plain page",
+        unit: 'ms',
+      },
+      clientDrawn.map((s) => s.names),
+      base.map((s) => s.names),
+    ),
     // The second baseline: the same build as the page the app draws by itself (the store's page without
     // its drawing of Home), measured in the same run.
     ratioFigure(

@@ -4,9 +4,6 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { catalogueRepository } from '../repositories/catalogue.ts';
-import { catalogueReplies } from './catalogue/replies.ts';
-
 /** Where the web build keeps the app's drawing of Home for the store (made by `npm run build:web`). */
 export const DRAWING = path.join('_server', 'home.cjs');
 
@@ -38,7 +35,7 @@ export function drawHomePage(app: FastifyInstance, root: string): DrawnPage | nu
   try {
     const drawing = createRequire(bundle)(bundle) as Drawing;
     // the replies exactly as the endpoints send them; the catalogue does not change while the store runs
-    const replies = catalogueReplies(catalogueRepository(app.db), app.pictures.url);
+    const replies = app.catalogueReplies;
     const parse = (body: Buffer) => JSON.parse(body.toString('utf8')) as unknown;
     const drawn = drawing.renderHome({
       'services/get_all_categories': parse(replies.allCategories()),

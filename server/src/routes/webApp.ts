@@ -87,5 +87,5 @@ export default fp(
         .send('The web build is missing. Run "npm run build:web" (or "npm start") and open this address again.');
     });
   },
-  { name: 'webApp', dependencies: ['db', 'pictures'] },
+  { name: 'webApp', dependencies: ['db', 'pictures', 'catalogueReplies'] },
 );

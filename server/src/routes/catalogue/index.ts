@@ -5,7 +5,6 @@ import { productRecord, type ProductRow } from '../../records.ts';
 import { JSON_TYPE, ok, refuse } from '../../replies.ts';
 import { catalogueRepository } from '../../repositories/catalogue.ts';
 import { anyObject, idOf, text, wholeId } from '../../schemas.ts';
-import { catalogueReplies } from './replies.ts';
 
 const empty = { body: anyObject };
 const byCategory = { body: Type.Object({ category_id: wholeId }) };
@@ -18,7 +17,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { pictures } = app;
   const catalogue = catalogueRepository(app.db);
   // the catalogue does not change while the store runs: its hot replies are serialized once
-  const replies = catalogueReplies(catalogue, pictures.url);
+  const replies = app.catalogueReplies;
   const cards = (rows: ProductRow[]) => rows.map((r) => productRecord(pictures.url, r));
 
   app.post('/api/services/get_all_categories', { schema: empty }, (_request, reply) => {
