@@ -101,6 +101,10 @@ describe('Home drawn by the store is hydrated at every width', { concurrency: 2 
           return d.removed;
         });
         assert.deepEqual(kept, []);
+        // the pictures below the first screen, held until Home is live, come in place of their stand-ins
+        await page.waitForFunction(
+          () => document.querySelectorAll('[data-testid="home-scroll"] noscript').length === 0,
+        );
         // (after the effects of the first moments: the app's own drawing is looked at once settled too)
         await page.waitForTimeout(500);
         const hydrated = await page.evaluate(homeMarkup);
@@ -134,7 +138,8 @@ describe('without script', () => {
       const { page } = app;
       // the page runs no script of its own; the looks below are the harness's, which need its helper
       await page.evaluate('globalThis.__name = globalThis.__name || ((fn) => fn)');
-      const [featured] = await callStore(store, 'services/get_top_products');
+      const row = await callStore(store, 'services/get_top_products');
+      const [featured] = row;
       const card = page.getByRole('link', { name: featured.productName, exact: true }).first();
       await see(card.getByText(featured.productName, { exact: true }));
       await see(card.getByText(`QAR. ${featured.productPriceDel || featured.regular_price}`, { exact: true }));
@@ -148,6 +153,16 @@ describe('without script', () => {
       await see(picture);
       // a tap without script follows the card's link to the product's address
       assert.match((await card.getAttribute('href')) ?? '', /^\/product\/\d+/);
+      // a card off the first screen, whose picture a page with script holds back for a while, has it too
+      const last = page.getByRole('link', { name: row[Math.min(row.length, 15) - 1].productName, exact: true }).first();
+      await last.scrollIntoViewIfNeeded();
+      const later = last.locator('img');
+      await page.waitForFunction(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+        await later.elementHandle(),
+        { timeout: 15_000 },
+      );
+      await see(later);
     } finally {
       await app.close();
     }

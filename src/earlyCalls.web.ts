@@ -6,6 +6,7 @@ import { startHomeOpeningCalls } from './services/api';
 import { setPageReplies } from './services/request';
 import { debugError } from './platform/diagnostics';
 import { HOME_DATA_ID } from './pageData';
+import { holdLaterPictures } from './platform/picture/held';
 
 declare namespace globalThis {
   // read by Expo's web start: hydrate the root's markup rather than replace it
@@ -18,6 +19,7 @@ if (data?.textContent && root?.firstElementChild) {
   try {
     setPageReplies(JSON.parse(data.textContent));
     globalThis.__EXPO_ROUTER_HYDRATE__ = true;
+    holdLaterPictures();
   } catch (e) {
     // the app draws Home itself, as without the store's drawing
     debugError('page data', e);

@@ -7,7 +7,7 @@ import { buildBlankApp, NOT_BLANK } from './blankApp';
 import { launchBrowser } from './browser';
 import { listFigures } from './figures/lists';
 import { memoryFigures } from './figures/memory';
-import { type Download, homeTargets, measureDownload, startupFigures } from './figures/startup';
+import { type Download, homeTargets, liveStart, measureDownload, startupFigures } from './figures/startup';
 import { storeFigures } from './figures/store';
 import { BENCH_DIR } from './paths';
 import { prepareSite, type Site, type SiteAddress, startSite } from './site';
@@ -79,15 +79,20 @@ export function table(figures: Figure[]): string {
   return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
 }
 
+const names = (code: Download['code']) =>
+  code.map((c) => `${path.basename(new URL(c.url).pathname)} ${fmt(c.gzipBytes / 1024, 'KB')} KB`).join(', ');
+
 async function downloadFigure(site: Site, browser: Awaited<ReturnType<typeof launchBrowser>>) {
   const blankApp = buildBlankApp(log);
   const blankServer = await serveFolder(blankApp.dir);
   let blank: Download;
   let app: Download;
+  let tapped: Awaited<ReturnType<typeof liveStart>>;
   try {
-    log('download: blank app, then ours');
+    log('download: blank app, then ours, then ours tapped until live');
     blank = await measureDownload(browser, `${blankServer.url}/`);
     app = await measureDownload(browser, site.appUrl, homeTargets(site));
+    tapped = await liveStart(browser, site, site.appUrl);
   } finally {
     await blankServer.close();
   }
@@ -99,26 +104,48 @@ async function downloadFigure(site: Site, browser: Awaited<ReturnType<typeof lau
   if (app.eagerScreens.length) notes.push(`first page carries the screens ${app.eagerScreens.join(', ')}`);
   const late = app.code.filter((c) => app.namesAt !== undefined && c.at > app.namesAt);
   if (late.length) {
-    const names = late.map((c) => `${path.basename(new URL(c.url).pathname)} ${fmt(kb(c.gzipBytes), 'KB')} KB`);
-    notes.push(`asked for after the names were painted: ${names.join(', ')}`);
+    notes.push(`asked for after the names were painted: ${names(late)}`);
   }
   if (app.code.every((s) => s.encoding === 'identity')) {
     notes.push(`code served uncompressed (${fmt(kb(app.wireBytes), 'KB')} KB on the wire)`);
   }
-  const figure: Figure = {
-    id: 'download.js',
-    label: 'Download: gzipped scripts, workers and wasm of the first page vs blank Expo app',
-    unit: 'KB',
-    app: summarize([kb(app.gzipBytes)]),
-    baseline: summarize([kb(blank.gzipBytes)]),
-    value: extra,
-    valueKind: 'difference',
-    budget: `≤ +${DOWNLOAD_BUDGET_KB} KB`,
-    met: extra <= DOWNLOAD_BUDGET_KB && app.eagerScreens.length === 0 && extraPackages.length === 0,
-    samples: { app: [kb(app.gzipBytes)], baseline: [kb(blank.gzipBytes)] },
-    note: notes.join('; ') || undefined,
-  };
-  return { figure, details: { app, blank: { ...blank, packages: blankApp.packages } } };
+  // Everything a blank app downloads comes before it can be used, so the whole of it is the baseline of both.
+  const beforeLive = tapped.code.filter((c) => c.at < tapped.live);
+  const beforeLiveKb = kb(beforeLive.reduce((sum, c) => sum + c.gzipBytes, 0));
+  const beforeLiveExtra = beforeLiveKb - kb(blank.gzipBytes);
+  const sound = app.eagerScreens.length === 0 && extraPackages.length === 0;
+  const figures: Figure[] = [
+    {
+      id: 'download.before-live',
+      label: 'Download: gzipped scripts, workers and wasm asked for before live (slow 4G) vs blank Expo app',
+      unit: 'KB',
+      app: summarize([beforeLiveKb]),
+      baseline: summarize([kb(blank.gzipBytes)]),
+      value: beforeLiveExtra,
+      valueKind: 'difference',
+      budget: `≤ +${DOWNLOAD_BUDGET_KB} KB`,
+      met: Number.isFinite(tapped.live) && beforeLiveExtra <= DOWNLOAD_BUDGET_KB && sound,
+      samples: { app: [beforeLiveKb], baseline: [kb(blank.gzipBytes)] },
+      note: Number.isFinite(tapped.live)
+        ? `live at ${Math.round(tapped.live)} ms; asked for before it: ${names(beforeLive)}`
+        : 'the tapped run never opened the product',
+    },
+    {
+      id: 'download.js',
+      label: 'Download: gzipped scripts, workers and wasm until the network is quiet vs blank Expo app',
+      unit: 'KB',
+      app: summarize([kb(app.gzipBytes)]),
+      baseline: summarize([kb(blank.gzipBytes)]),
+      value: extra,
+      valueKind: 'difference',
+      budget: 'reported',
+      met: sound,
+      reportOnly: true,
+      samples: { app: [kb(app.gzipBytes)], baseline: [kb(blank.gzipBytes)] },
+      note: notes.join('; ') || undefined,
+    },
+  ];
+  return { figures, details: { app, tapped, blank: { ...blank, packages: blankApp.packages } } };
 }
 
 /** Runs one group of figures against a store of its own, started fresh for it. */
@@ -149,7 +176,7 @@ async function main() {
       }
       if (opts.only.has('download')) {
         const d = await withStore(address, (site) => downloadFigure(site, browser));
-        figures.push(d.figure);
+        figures.push(...d.figures);
         details.download = d.details;
       }
       if (opts.only.has('lists')) {

@@ -114,6 +114,8 @@ export interface LiveSample {
   taps: number;
   /** When the tapped card's name was painted in that run. */
   namePainted: number;
+  /** Every script, worker and WebAssembly module the page asked for until the product opened. */
+  code: CodeFetch[];
 }
 
 const BACK = '[aria-label$=", back"], [aria-label="Go back"]';
@@ -136,6 +138,7 @@ export async function liveStart(browser: Browser, site: Site, url: string): Prom
     declineSurvey: true,
     paintTargets: targets,
   });
+  const fetched = recordCode(run);
   try {
     await run.page.goto(url, { waitUntil: 'commit' });
     // asked every frame; the page noted where the card was as it painted the name
@@ -147,7 +150,7 @@ export async function liveStart(browser: Browser, site: Site, url: string): Prom
       )
     ).jsonValue()) as Instrumented['controls'][string];
     const at = onScreen(box);
-    if (!at) return { live: NaN, tbtToLive: NaN, taps: 0, namePainted: NaN };
+    if (!at) return { live: NaN, tbtToLive: NaN, taps: 0, namePainted: NaN, code: await fetched() };
     let taps = 0;
     let opened = false;
     for (; taps < 1200 && !opened; taps++) {
@@ -155,7 +158,7 @@ export async function liveStart(browser: Browser, site: Site, url: string): Prom
       opened = await run.page.evaluate((back) => document.querySelector(back) !== null, BACK);
       if (!opened) await new Promise((r) => setTimeout(r, TAP_EVERY_MS));
     }
-    if (!opened) return { live: NaN, tbtToLive: NaN, taps, namePainted: NaN };
+    if (!opened) return { live: NaN, tbtToLive: NaN, taps, namePainted: NaN, code: await fetched() };
     // the page that opened must be that product's
     const id = await run.page
       .waitForFunction(
@@ -176,7 +179,7 @@ export async function liveStart(browser: Browser, site: Site, url: string): Prom
     // the tap that opened it is the last one the page handled with no screen above Home yet
     const taken = b.taps.filter((t) => !t.opened).pop();
     const live = taken && id === 'featured-name' ? taken.at : NaN;
-    return { live, tbtToLive: blockingTime(b.longTasks, 0, live), taps, namePainted };
+    return { live, tbtToLive: blockingTime(b.longTasks, 0, live), taps, namePainted, code: await fetched() };
   } finally {
     await run.close();
   }
@@ -332,20 +335,23 @@ export interface Download {
   gzipBytes: number;
   /** Bytes as they came over the wire (uncompressed when the server does not compress). */
   wireBytes: number;
-  /** Each fetched piece of code; `at` is when it was asked for, in page time. */
-  code: {
-    url: string;
-    type: string;
-    at: number;
-    bytes: number;
-    gzipBytes: number;
-    wireBytes: number;
-    encoding: string;
-  }[];
+  /** Each fetched piece of code. */
+  code: CodeFetch[];
   /** Other screens whose code came with the first page. */
   eagerScreens: string[];
   /** When the names were painted (page time), for pages that have them. */
   namesAt?: number;
+}
+
+/** A script, worker or WebAssembly module a page fetched; `at` is when it was asked for, in page time. */
+export interface CodeFetch {
+  url: string;
+  type: string;
+  at: number;
+  bytes: number;
+  gzipBytes: number;
+  wireBytes: number;
+  encoding: string;
 }
 
 function isCode(response: Response): boolean {
@@ -365,7 +371,35 @@ function isCode(response: Response): boolean {
  */
 export async function measureDownload(browser: Browser, url: string, targets?: PaintTargets): Promise<Download> {
   const run: Run = await openRun(browser, { throttleCpu: false, paintTargets: targets });
-  const code: Promise<Download['code'][number] & { text: string }>[] = [];
+  const fetched = recordCode(run, { keepText: true });
+  try {
+    await run.page.goto(url, { waitUntil: 'load' });
+    if (targets) await waitPainted(run, NAMES);
+    await waitNetworkQuiet(run, QUIET_MS);
+    const b = await collected(run.page);
+    const loaded = await fetched();
+    const allText = loaded.map((s) => s.text ?? '').join('\n');
+    const namesAt = finite(NAMES.map((id) => b.painted[id] ?? NaN));
+    return {
+      gzipBytes: loaded.reduce((sum, s) => sum + s.gzipBytes, 0),
+      wireBytes: loaded.reduce((sum, s) => sum + s.wireBytes, 0),
+      code: loaded.map(({ text: _text, ...rest }) => rest),
+      eagerScreens: Object.entries(OTHER_SCREENS)
+        .filter(([, text]) => allText.includes(text))
+        .map(([screen]) => screen),
+      namesAt: namesAt.length ? Math.max(...namesAt) : undefined,
+    };
+  } finally {
+    await run.close();
+  }
+}
+
+/**
+ * Starts noting every script, worker and WebAssembly module the run's pages receive; the function it
+ * returns waits for their bodies and gives them with page times (`keepText` keeps each body's text too).
+ */
+function recordCode(run: Run, { keepText = false } = {}): () => Promise<(CodeFetch & { text?: string })[]> {
+  const code: Promise<CodeFetch & { text?: string }>[] = [];
   run.context.on('response', (response) => {
     if (!isCode(response) || response.status() !== 200) return;
     code.push(
@@ -377,29 +411,12 @@ export async function measureDownload(browser: Browser, url: string, targets?: P
         gzipBytes: gzipSync(body, { level: 9 }).length,
         wireBytes: sizes.responseBodySize,
         encoding: response.headers()['content-encoding'] ?? 'identity',
-        text: body.toString('utf8'),
+        ...(keepText ? { text: body.toString('utf8') } : {}),
       })),
     );
   });
-  try {
-    await run.page.goto(url, { waitUntil: 'load' });
-    if (targets) await waitPainted(run, NAMES);
-    await waitNetworkQuiet(run, QUIET_MS);
-    const origin = await run.page.evaluate(() => performance.timeOrigin);
-    const b = await collected(run.page);
-    const loaded = await Promise.all(code);
-    const allText = loaded.map((s) => s.text).join('\n');
-    const namesAt = finite(NAMES.map((id) => b.painted[id] ?? NaN));
-    return {
-      gzipBytes: loaded.reduce((sum, s) => sum + s.gzipBytes, 0),
-      wireBytes: loaded.reduce((sum, s) => sum + s.wireBytes, 0),
-      code: loaded.map(({ text: _text, at, ...rest }) => ({ ...rest, at: Math.round(at - origin) })),
-      eagerScreens: Object.entries(OTHER_SCREENS)
-        .filter(([, text]) => allText.includes(text))
-        .map(([screen]) => screen),
-      namesAt: namesAt.length ? Math.max(...namesAt) : undefined,
-    };
-  } finally {
-    await run.close();
-  }
+  return async () => {
+    const origin = await run.page.evaluate(() => performance.timeOrigin).catch(() => NaN);
+    return (await Promise.all(code)).map((c) => ({ ...c, at: Math.round(c.at - origin) }));
+  };
 }

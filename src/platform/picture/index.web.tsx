@@ -1,6 +1,7 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { laterPicturesHeld, laterPicturesHeldOnServer, subscribeHeld } from './held';
 import type { PictureComponent, PictureSource } from './types';
 
 export type { PictureProps, PictureSource } from './types';
@@ -19,8 +20,10 @@ const size = (value: unknown) => (typeof value === 'number' ? value : undefined)
  * The pictures' styles are plain boxes (sizes, margins, corners), which the browser reads as they are.
  */
 export const Picture = (({ source, style, contentFit = 'cover', accessibilityLabel, priority, loading }) => {
+  const held = useSyncExternalStore(subscribeHeld, laterPicturesHeld, laterPicturesHeldOnServer);
   const flat = (StyleSheet.flatten(style) ?? {}) as CSSProperties;
-  return (
+  const box: CSSProperties = { display: 'block', flexShrink: 0, maxWidth: '100%', ...flat };
+  const picture = (
     <img
       src={addressOf(source)}
       alt={accessibilityLabel ?? ''}
@@ -30,7 +33,15 @@ export const Picture = (({ source, style, contentFit = 'cover', accessibilityLab
       fetchPriority={priority === 'high' ? 'high' : undefined}
       decoding="async"
       draggable={false}
-      style={{ display: 'block', flexShrink: 0, maxWidth: '100%', ...flat, objectFit: contentFit }}
+      style={{ ...box, objectFit: contentFit }}
     />
   );
+  // A held picture keeps its place; a browser without script reads the <noscript> and shows it at once.
+  if (loading === 'lazy' && held)
+    return (
+      <span style={box}>
+        <noscript>{picture}</noscript>
+      </span>
+    );
+  return picture;
 }) satisfies PictureComponent;

@@ -42,6 +42,7 @@ import {
 } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 import { whenIdle } from '../../components/onDemand';
+import { releaseLaterPictures } from '../../platform/picture/held';
 
 /** Pages of latest products beyond this are never requested. */
 const LAST_PAGE = 4;
@@ -93,7 +94,10 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
   private markLive: () => void = () => {};
   /** Settles once Home shows its products and takes taps, and the page has a moment to spare. */
   private readonly pageLive = new Promise<void>((resolve) => {
-    this.markLive = resolve;
+    this.markLive = () => {
+      releaseLaterPictures();
+      resolve();
+    };
   });
   private readonly failed = new Set<OpeningCall>();
   /** The last report said offline: the next one that says connected is the connection's return. */
