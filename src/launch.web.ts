@@ -8,23 +8,37 @@ type Registry = { registerComponent(name: string, provider: () => ComponentType)
 
 /**
  * In the browser the root is registered in steps, each a task of its own, instead of in the one long task in
- * which the whole script would be run: the frameworks, then the app's modules, then the drawing (or, when the
- * store drew Home, its hydration, in slices). A page drawn by the store is on the
- * screen meanwhile, and a tap or a paint can come between the steps.
+ * which the whole script would be run: the largest libraries one by one (each after those it needs), then the
+ * app's modules, then the drawing (or, when the store drew Home, its hydration, in slices). A page drawn by the
+ * store is on the screen meanwhile, and a tap or a paint can come between the steps.
  */
 export function launch(name: string): void {
-  const step = (run: () => void) => setTimeout(run, 0);
-  step(() => {
-    const expo = require('expo') as typeof Expo;
-    require('react-dom/client');
-    const { AppRegistry } = require('react-native') as { AppRegistry: Registry };
-    step(() => {
+  const libraries = [
+    () => require('react-dom/client'),
+    // the toolkit's own largest parts, then the rest of it: as one, it is the longest step of all
+    () => require('react-native-web/dist/exports/StyleSheet'),
+    () => require('react-native-web/dist/exports/Animated'),
+    () => require('react-native'),
+    () => require('expo'),
+    () => require('@react-navigation/native'),
+    () => require('@react-navigation/stack'),
+    () => require('@react-navigation/drawer'),
+  ];
+  const next = (step: number) =>
+    setTimeout(() => {
+      if (step < libraries.length) {
+        libraries[step]();
+        next(step + 1);
+        return;
+      }
+      const expo = require('expo') as typeof Expo;
+      const { AppRegistry } = require('react-native') as { AppRegistry: Registry };
       const { App } = require('./App') as typeof AppModule;
-      step(() => {
+      setTimeout(() => {
         AppRegistry.registerComponent(name, () => App);
         // as a transition, hydration yields to the browser every few milliseconds instead of holding it
         startTransition(() => expo.registerRootComponent(App));
-      });
-    });
-  });
+      }, 0);
+    }, 0);
+  next(0);
 }

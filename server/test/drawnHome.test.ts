@@ -72,7 +72,7 @@ describe('Home drawn by the store', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('puts the drawing in the page: styles and preloads in the head, markup in the root, the replies before the scripts', async () => {
+  it('puts the drawing in the page: styles and preloads in the head, markup in the root, the replies after it', async () => {
     const res = await getPage(store);
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
@@ -81,8 +81,9 @@ describe('Home drawn by the store', () => {
     const head = html.slice(0, html.indexOf('</head>'));
     assert.ok(head.includes('<link rel="preload" as="image" href="/a.png"/><style id="react-native-stylesheet">'));
     const featured = (await store.post('services/get_top_products')).data.map((p: any) => p.productName);
-    assert.ok(html.includes(`<div id="root"><div class="home">${featured.join('|')}</div></div>`));
-    assert.ok(html.indexOf('id="home-replies"') < html.indexOf('<script src='));
+    assert.ok(
+      html.includes(`<div id="root"><div class="home">${featured.join('|')}</div></div><script id="home-replies"`),
+    );
     assert.doesNotMatch(html, /noscript/);
     assert.equal(log(), '');
   });

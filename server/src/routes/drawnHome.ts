@@ -61,7 +61,8 @@ export function drawHomePage(app: FastifyInstance, root: string): DrawnPage | nu
 
 /**
  * Puts the drawing into the web export's page: styles at the end of <head>, the markup in #root, the replies
- * before the app's first script (which reads them). The export's note for browsers without script goes: the
+ * right after it (the app's scripts are deferred: they run once the page is read, so they find them, and the
+ * browser reads the markup and paints it without going through the replies first). The export's note for browsers without script goes: the
  * page shows Home without it. Throws when the page lacks one of the places.
  */
 export function fillPage(page: string, parts: { head: string; root: string; data: string }): string {
@@ -72,7 +73,6 @@ export function fillPage(page: string, parts: { head: string; root: string; data
   };
   let html = page.replace(/<noscript>[\s\S]*?<\/noscript>\s*/, '');
   html = place(html, /<\/head>/, (tag) => parts.head + tag);
-  html = place(html, /<div id="root"><\/div>/, () => `<div id="root">${parts.root}</div>`);
-  html = place(html, /<script\b/, (tag) => parts.data + tag);
+  html = place(html, /<div id="root"><\/div>/, () => `<div id="root">${parts.root}</div>${parts.data}`);
   return html;
 }
