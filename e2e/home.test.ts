@@ -98,13 +98,17 @@ for (const phone of PHONES) {
       await app.reload();
       const { page } = app;
       await see(page.getByText('Latest Products', { exact: true }), START.timeout);
-      const scripts = await page.evaluate(() => ({
-        head: [...document.head.querySelectorAll('script[src]')].map((s) => [
-          s.hasAttribute('defer'),
-          s.getAttribute('fetchpriority'),
-        ]),
-        body: document.body.querySelectorAll('script[src]').length,
-      }));
+      // the page as the store sent it (the bundles fetched on demand later add scripts of their own)
+      const scripts = await page.evaluate(async () => {
+        const sent = new DOMParser().parseFromString(await (await fetch(location.href)).text(), 'text/html');
+        return {
+          head: [...sent.head.querySelectorAll('script[src]')].map((s) => [
+            s.hasAttribute('defer'),
+            s.getAttribute('fetchpriority'),
+          ]),
+          body: sent.body.querySelectorAll('script[src]').length,
+        };
+      });
       assert.ok(scripts.head.length > 0, 'the scripts are in the head');
       assert.deepEqual(
         scripts.head.filter(([defer, priority]) => !defer || priority !== 'high'),
@@ -112,6 +116,8 @@ for (const phone of PHONES) {
       );
       assert.equal(scripts.body, 0);
 
+      // (the pictures below the first screen come once Home is live)
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="home-scroll"] noscript').length === 0);
       const pictures = await page.evaluate(() =>
         [...document.querySelectorAll('[data-testid="home-scroll"] img')]
           .map((img) => ({ box: img.getBoundingClientRect(), loading: img.getAttribute('loading') }))

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { openApp } from './support/harness';
-import { see } from './support/look';
+import { PHONES, phoneName, see, tap } from './support/look';
 import { type RunningStore, startStore } from './support/store';
 
 /**
@@ -124,6 +124,40 @@ describe('Home drawn by the store is hydrated at every width', { concurrency: 2 
         } finally {
           await own.close();
         }
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
+
+describe('a tap made before the app has taken the page over', { concurrency: 2 }, () => {
+  for (const phone of PHONES) {
+    test(`on the cart button opens the cart once it has, at ${phoneName(phone)}`, async () => {
+      const app = await openApp({ store, viewport: phone });
+      try {
+        const { page } = app;
+        // the app's first script is held back until the tap has been made on the store's page
+        const first = await page.evaluate(() =>
+          document.head.querySelector('script[src*="/index-"]')?.getAttribute('src'),
+        );
+        assert.ok(first, "the page names the app's first script");
+        let release: () => void = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route(`**${first}`, async (route) => {
+          await held;
+          await route.fallback();
+        });
+        // (the page cannot finish loading while its script is held)
+        await page.reload({ waitUntil: 'commit' });
+        await tap(page.getByRole('button', { name: 'Open cart' }));
+        assert.equal(
+          await page.evaluate(() => typeof (window as { __takeEarlyTap?: unknown }).__takeEarlyTap),
+          'function',
+        );
+        release();
+        await see(page.getByText('Cart', { exact: true }), 30_000);
+        assert.deepEqual(app.pageErrors, []);
       } finally {
         await app.close();
       }

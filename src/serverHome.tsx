@@ -8,13 +8,15 @@ import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
 import { App } from './App';
+import { EARLY_TAP_SCRIPT } from './earlyTaps';
 import { HOME_DATA_ID, jsonForScript } from './pageData';
 import { setPageReplies } from './services/request';
 
 /** What the store puts in the page: inside #root, in <head>, and before the app's scripts. */
 export interface DrawnHome {
   markup: string;
-  styles: string;
+  /** For the page's head: the styles, and the script that keeps a tap made before the app has taken over. */
+  head: string;
   data: string;
 }
 
@@ -35,7 +37,7 @@ export function renderHome(replies: Record<string, unknown>): DrawnHome {
     const sheet = (StyleSheet as unknown as SheetSource).getSheet();
     return {
       markup,
-      styles: `<style id="${sheet.id}">${sheet.textContent.replace(/<\//g, '<\\/')}</style>`,
+      head: `<style id="${sheet.id}">${sheet.textContent.replace(/<\//g, '<\\/')}</style>${EARLY_TAP_SCRIPT}`,
       data: `<script id="${HOME_DATA_ID}" type="application/json">${jsonForScript(replies)}</script>`,
     };
   } finally {

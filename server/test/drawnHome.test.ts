@@ -21,7 +21,7 @@ const DRAWING = `exports.renderHome = (replies) => {
   const names = replies['services/get_top_products'].data.map((p) => p.productName);
   return {
     markup: '<link rel="preload" as="image" href="/a.png"/><div class="home">' + names.join('|') + '</div>',
-    styles: '<style id="react-native-stylesheet">.home{}</style>',
+    head: '<style id="react-native-stylesheet">.home{}</style>',
     data: '<script id="home-replies" type="application/json">' + JSON.stringify(replies).replace(/</g, '\\\\u003c') + '</script>',
   };
 };`;

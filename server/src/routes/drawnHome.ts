@@ -8,7 +8,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 export const DRAWING = path.join('_server', 'home.cjs');
 
 interface Drawing {
-  renderHome(replies: Record<string, unknown>): { markup: string; styles: string; data: string };
+  renderHome(replies: Record<string, unknown>): { markup: string; head: string; data: string };
 }
 
 /** The page at "/" with Home drawn in it, in the forms the store sends. */
@@ -46,7 +46,7 @@ export function drawHomePage(app: FastifyInstance, root: string): DrawnPage | nu
     const preloads = LEADING_PRELOADS.exec(drawn.markup)?.[0] ?? '';
     const markup = drawn.markup.slice(preloads.length);
     const page = readFileSync(path.join(root, 'index.html'), 'utf8');
-    const html = fillPage(page, { head: preloads + drawn.styles, root: markup, data: drawn.data });
+    const html = fillPage(page, { head: preloads + drawn.head, root: markup, data: drawn.data });
     const bytes = Buffer.from(html);
     return {
       html: bytes,
@@ -60,10 +60,10 @@ export function drawHomePage(app: FastifyInstance, root: string): DrawnPage | nu
 }
 
 /**
- * Puts the drawing into the web export's page: styles at the end of <head>, the markup in #root, the replies
- * right after it (the app's scripts are deferred: they run once the page is read, so they find them, and the
- * browser reads the markup and paints it without going through the replies first). The export's note for browsers without script goes: the
- * page shows Home without it. Throws when the page lacks one of the places.
+ * Puts the drawing into the web export's page: its head part (styles, script) at the end of <head>, the markup
+ * in #root, the replies right after it (the app's scripts are deferred: they run once the page is read and find
+ * them there, and the browser paints the markup without reading the replies first). The export's note for
+ * browsers without script goes: the page shows Home without it. Throws when the page lacks one of the places.
  */
 export function fillPage(page: string, parts: { head: string; root: string; data: string }): string {
   const place = (html: string, pattern: RegExp, put: (found: string) => string) => {

@@ -42,6 +42,7 @@ import {
 } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 import { whenIdle } from '../../components/onDemand';
+import { replayEarlyTap } from '../../earlyTaps';
 import { releaseLaterPictures } from '../../platform/picture/held';
 
 /** Pages of latest products beyond this are never requested. */
@@ -96,6 +97,7 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
   private readonly pageLive = new Promise<void>((resolve) => {
     this.markLive = () => {
       releaseLaterPictures();
+      replayEarlyTap();
       resolve();
     };
   });
