@@ -131,6 +131,29 @@ describe('Home drawn by the store is hydrated at every width', { concurrency: 2 
   }
 });
 
+describe('a tap while the app takes the page over', () => {
+  test('makes React finish hydrating at once, and it keeps the drawing the store made', async () => {
+    const app = await openApp({ store, viewport: { width: 412, height: 915 }, initScript: watchServerMarkup });
+    try {
+      const { page } = app;
+      await page.reload();
+      // the menu button as soon as it is there: the app is still taking the page over (a tap on a part React
+      // has not claimed yet makes it finish at once, drawing everything again from the top)
+      await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+      await see(page.getByRole('button', { name: 'Sign In', exact: true }));
+      // the store's drawing is the page's still (React starting over without it draws a tree of its own)
+      const kept = await page.evaluate(() => {
+        const d = (window as unknown as { __drawn: { elements: Element[] } }).__drawn;
+        return d.elements.slice(0, 20).every((e) => e.isConnected);
+      });
+      assert.ok(kept, "the store's drawing is kept");
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('a tap made before the app has taken the page over', { concurrency: 2 }, () => {
   for (const phone of PHONES) {
     test(`on the cart button opens the cart once it has, at ${phoneName(phone)}`, async () => {

@@ -44,14 +44,26 @@ export function openPath(path: string): void {
  */
 export function takeStartPath(): string | undefined {
   if (!isWeb || typeof window === 'undefined') return undefined;
-  const path = window.location.pathname + window.location.search;
-  if (path !== '/') window.history.replaceState(window.history.state, '', '/');
-  return path;
+  // React may start the first drawing again (a tap during hydration makes it finish at once, from the start):
+  // that drawing takes the same address, until the navigator has opened it
+  if (takenStartPath === undefined) {
+    takenStartPath = window.location.pathname + window.location.search;
+    if (takenStartPath !== '/') window.history.replaceState(window.history.state, '', '/');
+  }
+  return takenStartPath;
+}
+
+let takenStartPath: string | undefined;
+
+/** The navigator has opened the address: a navigator made later (the app started again) reads the page anew. */
+function forgetStartPath() {
+  takenStartPath = undefined;
 }
 
 /** Opens the link the app was started with (the page's address, or the intent's on Android) above Home. */
 export function openStartLink(startPath: string | undefined): void {
   if (isWeb) {
+    forgetStartPath();
     // After the history follower has recorded Home as the first entry (it does so right after this call).
     if (startPath && startPath !== '/') setTimeout(() => openPath(startPath), 0);
     return;

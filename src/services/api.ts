@@ -5,7 +5,7 @@
  */
 import { withQuery } from './query';
 import type { CarouselImage, Category, Customer, OrderRequest, Product, ServiceResponse, WholeNumber } from './records';
-import { hasPageReply, type ReplyHandler, request, requestEarly, takePageReply } from './request';
+import { hasPageReply, pageReply, type ReplyHandler, request, requestEarly } from './request';
 
 const CATEGORIES = 'services/get_all_categories';
 const TOP_PRODUCTS = 'services/get_top_products';
@@ -20,12 +20,12 @@ export function startHomeOpeningCalls(): void {
   requestEarly(HOME_OPENING_PATHS.filter((path) => !hasPageReply(path)));
 }
 
-/** The replies of Home's opening calls that came with the page (the store drew Home with them), each taken once. */
+/** The replies of Home's opening calls that came with the page (the store drew Home with them), until Home is on it. */
 export const openingRepliesFromPage = {
-  categories: (): ServiceResponse<Category[]> | undefined => takePageReply(CATEGORIES),
-  latest: (): ServiceResponse<Product[]> | undefined => takePageReply(recentProducts(1)),
-  featured: (): ServiceResponse<Product[]> | undefined => takePageReply(TOP_PRODUCTS),
-  carousel: (): ServiceResponse<CarouselImage[]> | undefined => takePageReply(CAROUSEL),
+  categories: (): ServiceResponse<Category[]> | undefined => pageReply(CATEGORIES),
+  latest: (): ServiceResponse<Product[]> | undefined => pageReply(recentProducts(1)),
+  featured: (): ServiceResponse<Product[]> | undefined => pageReply(TOP_PRODUCTS),
+  carousel: (): ServiceResponse<CarouselImage[]> | undefined => pageReply(CAROUSEL),
 };
 
 // Catalogue

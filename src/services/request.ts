@@ -92,16 +92,24 @@ export function setPageReplies(replies: unknown): void {
   for (const [path, reply] of Object.entries(replies)) fromPage.set(path, reply);
 }
 
+/** Home is on the page: its later calls (a refresh, a Home drawn anew) go to the store. */
+export function dropPageReplies(): void {
+  fromPage.clear();
+}
+
 /** Whether the page carried the reply of this call. */
 export function hasPageReply(path: string): boolean {
   return fromPage.has(path);
 }
 
-/** The page's reply of this call, taken (a second take finds none), or undefined. */
-export function takePageReply<T>(path: string): ServiceResponse<T> | undefined {
+/**
+ * The page's reply of this call, or undefined. Read while Home is drawn, it stays until Home has been put on
+ * the page (`dropPageReplies`): React may start a drawing again (a tap during hydration makes it finish the
+ * hydration at once, from the start), and each start must draw what the store drew.
+ */
+export function pageReply<T>(path: string): ServiceResponse<T> | undefined {
   if (!fromPage.has(path)) return undefined;
   const reply = fromPage.get(path);
-  fromPage.delete(path);
   // read as any reply is: a field that is missing or of another kind is the screen's business
   return (reply !== null && typeof reply === 'object' ? reply : {}) as ServiceResponse<T>;
 }

@@ -27,7 +27,7 @@ import { isWeb } from '../../platform/detection';
 import { showToast } from '../../platform/toast';
 import { readKey, writeKey } from '../../services/preferences';
 import { createNotificationListeners, requestUserPermission } from '../../services/push';
-import { dropEarlyReplies } from '../../services/request';
+import { dropEarlyReplies, dropPageReplies } from '../../services/request';
 import type { CarouselImage, Category, Product, ServiceResponse } from '../../services/records';
 import { shopDatabase } from '../../services/ShopDatabase';
 import { SurveyDialog } from '../../components/SurveyDialog';
@@ -143,8 +143,10 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
     if (!this.answered.has('latest')) this.get_top_products();
     if (!this.answered.has('featured')) this.get_recent_products();
     if (!this.answered.has('carousel')) this.get_image_carousel();
-    // the calls the app started while loading have been taken; refreshes and later pages ask afresh
+    // the calls the app started while loading, and the page's replies, have been taken; refreshes and later
+    // pages ask afresh
     dropEarlyReplies();
+    dropPageReplies();
     this.unsubscribeConnectivity = subscribeConnectivity((report) => {
       debug('Is connected?', report?.isConnected);
       this._handleConnectivityChange(report);
