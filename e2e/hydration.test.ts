@@ -42,7 +42,11 @@ function watchServerMarkup() {
       for (const change of changes)
         change.removedNodes.forEach((node) => {
           const claimed = Object.keys(node).some((k) => k.startsWith('__reactFiber'));
-          if (drawn.has(node as Element) && !claimed) removed.push((node as Element).outerHTML.slice(0, 120));
+          // a held picture's stand-in gives way to the picture once Home is live; React may then have let go
+          // of it (within the same task) before this observer looks
+          const standIn = node.firstChild?.nodeName === 'NOSCRIPT';
+          if (drawn.has(node as Element) && !claimed && !standIn)
+            removed.push((node as Element).outerHTML.slice(0, 120));
         });
     }).observe(root, { childList: true, subtree: true });
   });
