@@ -28,7 +28,7 @@ export async function openHome(browser: Browser, site: Site): Promise<Run> {
 }
 
 /**
- * Taps the category's button in the strip and returns the milliseconds from the press
+ * Taps the category in the strip and returns the milliseconds from the press
  * to the frame that first shows a card of the category's first product (a card newly
  * added, so one already on the home page does not count).
  */
@@ -49,7 +49,7 @@ export async function openCategory(page: Page, name: string, firstProduct: strin
       observer.observe(document.body, { childList: true, subtree: true, attributes: true });
     });
   }, firstProduct);
-  await page.getByRole('button', { name, exact: true }).first().click();
+  await page.getByRole('link', { name, exact: true }).first().click();
   return page.evaluate(async () => {
     const w = window as unknown as { __open: Promise<number>; __pressAt: number };
     const shownAt = await w.__open;

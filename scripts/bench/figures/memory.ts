@@ -54,7 +54,7 @@ async function memoryRun(browser: Browser, site: Site, latest: { first: string; 
 
     // The last product of page 4 when Home paged that far, else the first of page 1.
     const product = pages >= 4 ? latest.last : latest.first;
-    await run.page.getByRole('button', { name: product, exact: true }).filter({ visible: true }).first().click();
+    await run.page.getByRole('link', { name: product, exact: true }).filter({ visible: true }).first().click();
     await run.page.getByText('ADD TO CART').filter({ visible: true }).first().waitFor({ timeout: 60_000 });
     await waitNetworkQuiet(run, 500);
     await goBack(run.page);
