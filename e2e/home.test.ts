@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { type AppSession, openApp } from './support/harness';
 import { PHONES, phoneName, see } from './support/look';
+import { storeList } from './support/store';
 
 const START = { timeout: 60_000 };
 
@@ -11,17 +12,6 @@ let app: AppSession;
 
 interface Card {
   productName: string;
-}
-
-/** Asks the store itself, so the test follows whatever its catalogue holds. */
-async function storeList<T>(path: string): Promise<T[]> {
-  const reply = await fetch(`${app.store.url}/api/${path}`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-  const envelope = (await reply.json()) as { data: T[] };
-  return envelope.data;
 }
 
 const top = async (locator: Locator) => (await locator.boundingBox())!.y;
@@ -50,10 +40,10 @@ for (const phone of PHONES) {
       const latest = page.getByText('Latest Products', { exact: true });
       await see(latest, START.timeout);
 
-      const [category] = await storeList<{ name: string }>('services/get_all_categories');
-      const [firstFeatured] = await storeList<Card>('services/get_top_products');
-      const [firstLatest] = await storeList<Card>('services/get_recent_products?page=1');
-      const [slide] = await storeList<{ image: string }>('services/homepage_carousel');
+      const [category] = await storeList<{ name: string }>(app.store, 'services/get_all_categories');
+      const [firstFeatured] = await storeList<Card>(app.store, 'services/get_top_products');
+      const [firstLatest] = await storeList<Card>(app.store, 'services/get_recent_products?page=1');
+      const [slide] = await storeList<{ image: string }>(app.store, 'services/homepage_carousel');
       const carousel = page.locator(`img[src="${slide.image}"]`).first();
       await carousel.waitFor({ state: 'attached' });
       const categoryButton = page.getByRole('link', { name: category.name.split('&amp;').join('&') }).first();
@@ -77,7 +67,7 @@ for (const phone of PHONES) {
     });
 
     test('the carousel shows its first picture at once, then every slide once the slider has been fetched', async () => {
-      const slides = await storeList<{ image: string }>('services/homepage_carousel');
+      const slides = await storeList<{ image: string }>(app.store, 'services/homepage_carousel');
       const sliderBundles: string[] = [];
       app.page.on('response', (r) => {
         if (/\/loadSlides-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname)) sliderBundles.push(r.url());
@@ -155,7 +145,7 @@ for (const phone of PHONES) {
         const arrived = page.waitForResponse((r) => r.url().includes(`get_recent_products?page=${next}`));
         await toEnd();
         await arrived;
-        const list = await storeList<Card>(`services/get_recent_products?page=${next}`);
+        const list = await storeList<Card>(app.store, `services/get_recent_products?page=${next}`);
         await page
           .getByText(list[list.length - 1].productName, { exact: true })
           .first()

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { openApp } from './support/harness';
 import { PHONES, phoneName, see, tap } from './support/look';
-import { type RunningStore, startStore } from './support/store';
+import { type RunningStore, startStore, storeList } from './support/store';
 
 /**
  * The store draws Home once for every phone; the app takes that drawing over (hydrates it) at whatever
@@ -13,6 +13,13 @@ import { type RunningStore, startStore } from './support/store';
  * attributes, which React neither reports nor repairs, would leave the store's values in place).
  */
 const WIDTHS = [320, 360, 412, 430];
+
+interface Product {
+  productName: string;
+  attachment: string;
+  productPriceDel?: string | null;
+  regular_price: string;
+}
 
 let store: RunningStore;
 
@@ -199,7 +206,7 @@ describe('without script', () => {
       const { page } = app;
       // the page runs no script of its own; the looks below are the harness's, which need its helper
       await page.evaluate('globalThis.__name = globalThis.__name || ((fn) => fn)');
-      const row = await callStore(store, 'services/get_top_products');
+      const row = await storeList<Product>(store, 'services/get_top_products');
       const [featured] = row;
       const card = page.getByRole('link', { name: featured.productName, exact: true }).first();
       await see(card.getByText(featured.productName, { exact: true }));
@@ -229,19 +236,3 @@ describe('without script', () => {
     }
   });
 });
-
-interface Product {
-  productName: string;
-  attachment: string;
-  productPriceDel?: string | null;
-  regular_price: string;
-}
-
-async function callStore(running: RunningStore, endpoint: string): Promise<Product[]> {
-  const res = await fetch(`${running.url}/api/${endpoint}`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-  return ((await res.json()) as { data: Product[] }).data;
-}

@@ -10,9 +10,9 @@ import { StyleSheet } from 'react-native';
 import { App } from './App';
 import { EARLY_TAP_SCRIPT } from './earlyTaps';
 import { HOME_DATA_ID, jsonForScript } from './pageData';
-import { setPageReplies } from './services/request';
+import { dropPageReplies, setPageReplies } from './services/request';
 
-/** What the store puts in the page: inside #root, in <head>, and before the app's scripts. */
+/** What the store puts in the page: inside #root, in <head>, and right after #root. */
 export interface DrawnHome {
   markup: string;
   /** For the page's head: the styles, and the script that keeps a tap made before the app has taken over. */
@@ -41,6 +41,6 @@ export function renderHome(replies: Record<string, unknown>): DrawnHome {
       data: `<script id="${HOME_DATA_ID}" type="application/json">${jsonForScript(replies)}</script>`,
     };
   } finally {
-    setPageReplies(null);
+    dropPageReplies();
   }
 }

@@ -19,6 +19,16 @@ export interface RunningStore {
 
 export { DEMO_EMAIL, DEMO_PASSWORD };
 
+/** Asks the store itself (as the app does, with no body), so a test follows whatever its catalogue holds. */
+export async function storeList<T>(store: RunningStore, endpoint: string): Promise<T[]> {
+  const reply = await fetch(`${store.url}/api/${endpoint}`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  return ((await reply.json()) as { data: T[] }).data;
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();

@@ -80,8 +80,8 @@ export function dropEarlyReplies(): void {
 }
 
 /**
- * Replies that came with the page, by path: the store drew the first screen with them, and the screen takes
- * them as it is created, so that it draws what the store drew. Each is taken once.
+ * Replies that came with the page, by path: the store drew the first screen with them, and the screen reads
+ * them as it is created, so that it draws what the store drew; they are dropped once it is on the page.
  */
 const fromPage = new Map<string, unknown>();
 

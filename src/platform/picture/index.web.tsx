@@ -1,7 +1,7 @@
 import { type CSSProperties, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { laterPicturesHeld, laterPicturesHeldOnServer, subscribeHeld } from './held';
+import { laterPicturesHeld } from './held';
 import type { PictureComponent, PictureSource } from './types';
 
 export type { PictureProps, PictureSource } from './types';
@@ -20,7 +20,8 @@ const size = (value: unknown) => (typeof value === 'number' ? value : undefined)
  * The pictures' styles are plain boxes (sizes, margins, corners), which the browser reads as they are.
  */
 export const Picture = (({ source, style, contentFit = 'cover', accessibilityLabel, priority, loading }) => {
-  const held = useSyncExternalStore(subscribeHeld, laterPicturesHeld, laterPicturesHeldOnServer);
+  // the store draws its page with them held
+  const held = useSyncExternalStore(laterPicturesHeld.subscribe, laterPicturesHeld.get, () => true);
   const flat = (StyleSheet.flatten(style) ?? {}) as CSSProperties;
   const box: CSSProperties = { display: 'block', flexShrink: 0, maxWidth: '100%', ...flat };
   const picture = (
