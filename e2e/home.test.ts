@@ -84,19 +84,37 @@ for (const phone of PHONES) {
       assert.deepEqual(app.pageErrors, []);
     });
 
-    test('the page fetches its scripts first; the first screen’s pictures load at once, those below it later', async () => {
+    test('the page fetches its scripts first, to be compiled as they arrive; the first screen’s pictures load at once, those below it later', async () => {
       await app.reload();
       const { page } = app;
       await see(page.getByText('Latest Products', { exact: true }), START.timeout);
       // the page as the store sent it (the bundles fetched on demand later add scripts of their own)
       const scripts = await page.evaluate(async () => {
         const sent = new DOMParser().parseFromString(await (await fetch(location.href)).text(), 'text/html');
+        // the browser may compile a script that runs at start whole, as it downloads, when the script says so
+        const hinted = async (url: string) =>
+          (await (await fetch(url)).text()).startsWith('//# allFunctionsCalledOnLoad\n');
+        const sliders = await new Promise<string>((resolve) => {
+          const find = () => performance.getEntriesByType('resource').find((r) => /\/loadSlides-\w+\.js$/.test(r.name));
+          const wait = () => {
+            const found = find();
+            if (found) resolve(found.name);
+            else setTimeout(wait, 100);
+          };
+          wait();
+        });
+        const sources = [...sent.head.querySelectorAll('script[src]')].map(
+          (s) => new URL(s.getAttribute('src')!, location.href).href,
+        );
         return {
           head: [...sent.head.querySelectorAll('script[src]')].map((s) => [
             s.hasAttribute('defer'),
             s.getAttribute('fetchpriority'),
           ]),
           body: sent.body.querySelectorAll('script[src]').length,
+          unhinted: (
+            await Promise.all([...sources, sliders].map(async (u) => ((await hinted(u)) ? [] : [u.split('/').pop()])))
+          ).flat(),
         };
       });
       assert.ok(scripts.head.length > 0, 'the scripts are in the head');
@@ -105,6 +123,7 @@ for (const phone of PHONES) {
         [],
       );
       assert.equal(scripts.body, 0);
+      assert.deepEqual(scripts.unhinted, [], 'the scripts that run at start say so');
 
       // (the pictures below the first screen come once Home is live)
       await page.waitForFunction(() => document.querySelectorAll('[data-testid="home-scroll"] noscript').length === 0);

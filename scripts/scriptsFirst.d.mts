@@ -1,4 +1,4 @@
 /** The page's text with its deferred scripts in its head, fetched first and at high priority. */
 export declare function scriptsFirstHtml(html: string): string;
-/** Rewrites `dir`/index.html in place. */
+/** Rewrites `dir`/index.html in place and puts the compile hint into the scripts that run at start. */
 export declare function scriptsFirst(dir: string): void;

@@ -1,12 +1,22 @@
-// Moves the web export's scripts from the end of the page's body into its head, at high priority. Expo
-// writes them as deferred scripts before </body>, which a browser fetches at low priority and finds only
-// after everything above them (a page drawn by the store has its pictures there). Deferred scripts run in
-// document order once the page is parsed wherever they stand, so moving them changes when they are fetched,
-// not when or in which order they run.
-import { readFileSync, writeFileSync } from 'node:fs';
+// The page's scripts, first: fetched first, and compiled as they arrive.
+//
+// Expo writes the scripts as deferred scripts before </body>, which a browser fetches at low priority and
+// finds only after everything above them (a page drawn by the store has its pictures there); they move into
+// the head, at high priority. Deferred scripts run in document order once the page is parsed wherever they
+// stand, so moving them changes when they are fetched, not when or in which order they run.
+//
+// Nearly every function of the start-up's scripts runs while the app starts, yet the browser would compile
+// each one on the main thread the first time it runs (most of the start's long tasks). A compile hint at the
+// top of such a file (`//# allFunctionsCalledOnLoad`, Chromium's) lets it compile the whole file on a
+// background thread while the file downloads. Browsers without it read a comment.
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+/** Bundles fetched on demand that run as soon as the first page has settled: the sliders'. */
+const STARTING_CHUNKS = ['loadSlides'];
+const CHUNK_DIR = '_expo/static/js/web';
 
 /** The page's text with its deferred scripts in its head, fetched first and at high priority. */
 export function scriptsFirstHtml(html) {
@@ -18,10 +28,44 @@ export function scriptsFirstHtml(html) {
   return html.slice(0, body).replace('</head>', `${head}</head>`) + html.slice(body).replace(SCRIPT, '');
 }
 
-/** Rewrites `dir`/index.html in place. */
+/** The script's text with the compile hint on its first line (once). */
+function withCompileHint(code) {
+  return code.startsWith(COMPILE_HINT) ? code : COMPILE_HINT + code;
+}
+
+function hintFile(file) {
+  const code = readFileSync(file, 'utf8');
+  const hinted = withCompileHint(code);
+  if (hinted === code) return;
+  writeFileSync(file, hinted);
+  // a source map, when the export wrote one, must skip the line put before the code
+  const map = `${file}.map`;
+  if (existsSync(map)) {
+    const parsed = JSON.parse(readFileSync(map, 'utf8'));
+    parsed.mappings = `;${parsed.mappings}`;
+    writeFileSync(map, JSON.stringify(parsed));
+  }
+}
+
+/** The files of the scripts that run while the app starts: the page's own and the starting chunks. */
+function startingScripts(dir, html) {
+  const page = [...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => path.join(dir, m[1]));
+  const chunks = readdirSync(path.join(dir, CHUNK_DIR));
+  const started = STARTING_CHUNKS.map((name) => {
+    const file = chunks.find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
+    // a renamed chunk would lose its hint without a word
+    if (!file) throw new Error(`no bundle named ${name}-….js in ${path.join(dir, CHUNK_DIR)}`);
+    return path.join(dir, CHUNK_DIR, file);
+  });
+  return [...page, ...started];
+}
+
+/** Rewrites `dir`/index.html in place and puts the compile hint into the scripts that run at start. */
 export function scriptsFirst(dir) {
   const file = path.join(dir, 'index.html');
-  writeFileSync(file, scriptsFirstHtml(readFileSync(file, 'utf8')));
+  const html = scriptsFirstHtml(readFileSync(file, 'utf8'));
+  writeFileSync(file, html);
+  for (const script of startingScripts(dir, html)) hintFile(script);
 }
 
 if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) {

@@ -18,11 +18,15 @@ export function launch(name: string): void {
     // the toolkit's own largest parts, then the rest of it: as one, it is the longest step of all
     () => require('react-native-web/dist/exports/StyleSheet'),
     () => require('react-native-web/dist/exports/Animated'),
+    () => require('react-native-web/dist/exports/FlatList'),
     () => require('react-native'),
     () => require('expo'),
     () => require('@react-navigation/native'),
     () => require('@react-navigation/stack'),
     () => require('@react-navigation/drawer'),
+    // the popups' library makes its animations' styles as it is evaluated
+    () => require('react-native-modal'),
+    () => require('@react-native-community/netinfo'),
   ];
   const next = (step: number) =>
     setTimeout(() => {

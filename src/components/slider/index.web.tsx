@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { afterPageSettled, retryingImport } from '../onDemand';
 import { fetchSlidesBundle } from './bundle.web';
@@ -35,7 +35,9 @@ export const PictureSlider = ((props) => {
   useEffect(() => {
     let live = true;
     if (fetched) setSlides(() => fetched);
-    else fetchSlides().then((loaded) => live && setSlides(() => loaded));
+    // the sliders' first drawing is long (the animation library sets each page up): as a transition it
+    // gives way to the browser every few milliseconds, and the still page stays until it is done
+    else fetchSlides().then((loaded) => live && startTransition(() => setSlides(() => loaded)));
     return () => {
       live = false;
     };

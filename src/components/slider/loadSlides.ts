@@ -5,19 +5,32 @@ import type { PictureSliderComponent } from './types';
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * The sliders with their libraries, the largest started each in a task of its own: started all at
- * once they would hold the page for a long moment, with taps and scrolling waiting behind them. (Only
- * libraries whose `require` and `import` name the same files: the slider library has one build for
- * each, and requiring it here would bring both.)
+ * The sliders' libraries, evaluated a part at a time, each in a task of its own: evaluated at once they
+ * would hold the page for a long moment, with taps and scrolling waiting behind them. The animation
+ * library alone is the longest of them, so its largest parts come first, one by one, before its entry
+ * (which then finds them evaluated). Only libraries whose `require` and `import` name the same files: the
+ * slider library has one build for each, and requiring it here would bring both.
  */
+const steps = [
+  () => require('react-native-worklets'),
+  () => require('react-native-reanimated/lib/module/common'),
+  () => require('react-native-reanimated/lib/module/animation'),
+  () => require('react-native-reanimated/lib/module/css'),
+  () => require('react-native-reanimated/lib/module/layoutReanimation'),
+  () => require('react-native-reanimated/lib/module/hook'),
+  () => require('react-native-reanimated/lib/module/createAnimatedComponent'),
+  () => require('react-native-reanimated/lib/module/Animated'),
+  () => require('react-native-reanimated'),
+  () => require('react-native-gesture-handler'),
+  () => require('react-native-zoom-toolkit'),
+];
+
 export async function loadSlides(): Promise<{ default: PictureSliderComponent }> {
-  // the bundle itself has just been run in this task
-  await nextTask();
-  require('react-native-reanimated');
-  await nextTask();
-  require('react-native-gesture-handler');
-  await nextTask();
-  require('react-native-zoom-toolkit');
+  for (const step of steps) {
+    // the first waits for the end of the task that has just run the bundle itself
+    await nextTask();
+    step();
+  }
   await nextTask();
   return { default: (require('./Slides') as typeof SlidesModule).Slides };
 }
