@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import type { AppSession } from './support/harness';
 import { openHome, START } from './support/journeys';
 import { isSeen, PHONES, phoneName, scrollUntilSeen, see, tap, typeInto } from './support/look';
+import { storeList } from './support/store';
 
 let app: AppSession | undefined;
 
@@ -28,11 +29,6 @@ async function category(page: Page, name: string) {
   const target = link(page, name);
   await scrollUntilSeen(page.getByTestId('category-strip'), target, { across: true, step: 140 });
   return target;
-}
-
-async function store<T>(session: AppSession, path: string, body: object = {}): Promise<T> {
-  const reply = await session.page.request.post(`${session.store.url}/api/${path}`, { data: body });
-  return ((await reply.json()) as { data: T }).data;
 }
 
 for (const phone of PHONES) {
@@ -88,10 +84,10 @@ for (const phone of PHONES) {
     test('the category of more than 1,000 products opens in a two-column grid and scrolls to its end', async () => {
       app = await openHome(phone);
       const { page } = app;
-      const categories = await store<{ term_id: number; name: string }[]>(app, 'services/get_all_categories');
+      const categories = await storeList<{ term_id: number; name: string }>(app.store, 'services/get_all_categories');
       const mega = categories.find((c) => c.name === 'Mega Deals');
       assert.ok(mega, 'the store has a "Mega Deals" category');
-      const products = await store<{ productName: string }[]>(app, 'services/get_product_by_category', {
+      const products = await storeList<{ productName: string }>(app.store, 'services/get_product_by_category', {
         category_id: mega.term_id,
       });
       assert.ok(products.length > 1000);

@@ -88,35 +88,28 @@ for (const phone of PHONES) {
       await app.reload();
       const { page } = app;
       await see(page.getByText('Latest Products', { exact: true }), START.timeout);
+      const sliders = /\/loadSlides-\w+\.js$/.source;
+      await page.waitForFunction(
+        (pattern) => performance.getEntriesByType('resource').some((r) => new RegExp(pattern).test(r.name)),
+        sliders,
+      );
       // the page as the store sent it (the bundles fetched on demand later add scripts of their own)
-      const scripts = await page.evaluate(async () => {
+      const scripts = await page.evaluate(async (pattern) => {
         const sent = new DOMParser().parseFromString(await (await fetch(location.href)).text(), 'text/html');
+        const tags = [...sent.head.querySelectorAll('script[src]')];
+        const starting = [
+          ...tags.map((s) => new URL(s.getAttribute('src')!, location.href).href),
+          performance.getEntriesByType('resource').find((r) => new RegExp(pattern).test(r.name))!.name,
+        ];
         // the browser may compile a script that runs at start whole, as it downloads, when the script says so
         const hinted = async (url: string) =>
           (await (await fetch(url)).text()).startsWith('//# allFunctionsCalledOnLoad\n');
-        const sliders = await new Promise<string>((resolve) => {
-          const find = () => performance.getEntriesByType('resource').find((r) => /\/loadSlides-\w+\.js$/.test(r.name));
-          const wait = () => {
-            const found = find();
-            if (found) resolve(found.name);
-            else setTimeout(wait, 100);
-          };
-          wait();
-        });
-        const sources = [...sent.head.querySelectorAll('script[src]')].map(
-          (s) => new URL(s.getAttribute('src')!, location.href).href,
-        );
         return {
-          head: [...sent.head.querySelectorAll('script[src]')].map((s) => [
-            s.hasAttribute('defer'),
-            s.getAttribute('fetchpriority'),
-          ]),
+          head: tags.map((s) => [s.hasAttribute('defer'), s.getAttribute('fetchpriority')]),
           body: sent.body.querySelectorAll('script[src]').length,
-          unhinted: (
-            await Promise.all([...sources, sliders].map(async (u) => ((await hinted(u)) ? [] : [u.split('/').pop()])))
-          ).flat(),
+          unhinted: (await Promise.all(starting.map(async (u) => ((await hinted(u)) ? [] : [u])))).flat(),
         };
-      });
+      }, sliders);
       assert.ok(scripts.head.length > 0, 'the scripts are in the head');
       assert.deepEqual(
         scripts.head.filter(([defer, priority]) => !defer || priority !== 'high'),

@@ -28,16 +28,10 @@ export function scriptsFirstHtml(html) {
   return html.slice(0, body).replace('</head>', `${head}</head>`) + html.slice(body).replace(SCRIPT, '');
 }
 
-/** The script's text with the compile hint on its first line (once). */
-function withCompileHint(code) {
-  return code.startsWith(COMPILE_HINT) ? code : COMPILE_HINT + code;
-}
-
 function hintFile(file) {
   const code = readFileSync(file, 'utf8');
-  const hinted = withCompileHint(code);
-  if (hinted === code) return;
-  writeFileSync(file, hinted);
+  if (code.startsWith(COMPILE_HINT)) return;
+  writeFileSync(file, COMPILE_HINT + code);
   // a source map, when the export wrote one, must skip the line put before the code
   const map = `${file}.map`;
   if (existsSync(map)) {

@@ -3,6 +3,7 @@ import type * as Expo from 'expo';
 import { type ComponentType, startTransition } from 'react';
 
 import type * as AppModule from './App';
+import { inTasks } from './components/onDemand';
 
 type Registry = { registerComponent(name: string, provider: () => ComponentType): string };
 
@@ -28,21 +29,16 @@ export function launch(name: string): void {
     () => require('react-native-modal'),
     () => require('@react-native-community/netinfo'),
   ];
-  const next = (step: number) =>
-    setTimeout(() => {
-      if (step < libraries.length) {
-        libraries[step]();
-        next(step + 1);
-        return;
-      }
+  let App: typeof AppModule.App;
+  void inTasks([
+    ...libraries,
+    () => ({ App } = require('./App') as typeof AppModule),
+    () => {
       const expo = require('expo') as typeof Expo;
       const { AppRegistry } = require('react-native') as { AppRegistry: Registry };
-      const { App } = require('./App') as typeof AppModule;
-      setTimeout(() => {
-        AppRegistry.registerComponent(name, () => App);
-        // as a transition, hydration yields to the browser every few milliseconds instead of holding it
-        startTransition(() => expo.registerRootComponent(App));
-      }, 0);
-    }, 0);
-  next(0);
+      AppRegistry.registerComponent(name, () => App);
+      // as a transition, hydration yields to the browser every few milliseconds instead of holding it
+      startTransition(() => expo.registerRootComponent(App));
+    },
+  ]);
 }

@@ -19,12 +19,12 @@ export interface RunningStore {
 
 export { DEMO_EMAIL, DEMO_PASSWORD };
 
-/** Asks the store itself (as the app does, with no body), so a test follows whatever its catalogue holds. */
-export async function storeList<T>(store: RunningStore, endpoint: string): Promise<T[]> {
+/** Asks the store itself (as the app does), so a test follows whatever its catalogue holds. */
+export async function storeList<T>(store: RunningStore, endpoint: string, body: object = {}): Promise<T[]> {
   const reply = await fetch(`${store.url}/api/${endpoint}`, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: '{}',
+    body: JSON.stringify(body),
   });
   return ((await reply.json()) as { data: T[] }).data;
 }

@@ -31,3 +31,14 @@ export function whenIdle(run: () => void, timeoutMs = 2000): void {
   if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(run, { timeout: timeoutMs });
   else setTimeout(run, 0);
 }
+
+/**
+ * Runs the steps in order, each in a task of its own, so that a tap or a paint can come between them: for
+ * evaluating large libraries, which evaluated at once would hold the page for a long moment.
+ */
+export async function inTasks(steps: (() => unknown)[]): Promise<void> {
+  for (const step of steps) {
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    step();
+  }
+}

@@ -37,6 +37,8 @@ export function openPath(path: string): void {
   else goTo(navigation, target.route, target.params as never);
 }
 
+let takenStartPath: string | undefined;
+
 /**
  * In the browser, the address the page was opened at, taken before the navigator reads it: the page's
  * first history entry becomes Home, and the screen of the address is pushed above it once the navigator
@@ -53,17 +55,11 @@ export function takeStartPath(): string | undefined {
   return takenStartPath;
 }
 
-let takenStartPath: string | undefined;
-
-/** The navigator has opened the address: a navigator made later (the app started again) reads the page anew. */
-function forgetStartPath() {
-  takenStartPath = undefined;
-}
-
 /** Opens the link the app was started with (the page's address, or the intent's on Android) above Home. */
 export function openStartLink(startPath: string | undefined): void {
   if (isWeb) {
-    forgetStartPath();
+    // opened: a navigator made later (the app started again) reads the page anew
+    takenStartPath = undefined;
     // After the history follower has recorded Home as the first entry (it does so right after this call).
     if (startPath && startPath !== '/') setTimeout(() => openPath(startPath), 0);
     return;

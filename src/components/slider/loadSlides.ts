@@ -1,15 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each library is evaluated when its turn comes */
+import { inTasks } from '../onDemand';
 import type * as SlidesModule from './Slides';
 import type { PictureSliderComponent } from './types';
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
- * The sliders' libraries, evaluated a part at a time, each in a task of its own: evaluated at once they
- * would hold the page for a long moment, with taps and scrolling waiting behind them. The animation
- * library alone is the longest of them, so its largest parts come first, one by one, before its entry
- * (which then finds them evaluated). Only libraries whose `require` and `import` name the same files: the
- * slider library has one build for each, and requiring it here would bring both.
+ * The sliders' libraries, evaluated a part at a time, each in a task of its own (the first after the task
+ * that has just run the bundle itself). The animation library alone is the longest of them, so its largest
+ * parts come first, one by one, before its entry (which then finds them evaluated). Only libraries whose
+ * `require` and `import` name the same files: the slider library has one build for each, and requiring it
+ * here would bring both.
  */
 const steps = [
   () => require('react-native-worklets'),
@@ -26,11 +25,7 @@ const steps = [
 ];
 
 export async function loadSlides(): Promise<{ default: PictureSliderComponent }> {
-  for (const step of steps) {
-    // the first waits for the end of the task that has just run the bundle itself
-    await nextTask();
-    step();
-  }
-  await nextTask();
-  return { default: (require('./Slides') as typeof SlidesModule).Slides };
+  let slides: PictureSliderComponent | undefined;
+  await inTasks([...steps, () => (slides = (require('./Slides') as typeof SlidesModule).Slides)]);
+  return { default: slides! };
 }
