@@ -88,19 +88,19 @@ for (const phone of PHONES) {
       await app.reload();
       const { page } = app;
       await see(page.getByText('Latest Products', { exact: true }), START.timeout);
-      const sliders = /\/loadSlides-\w+\.js$/.source;
+      // the bundles fetched on demand that run at start: the start's second half, and the sliders' (the last)
+      const started = [/\/launchApp-\w+\.js$/.source, /\/loadSlides-\w+\.js$/.source];
       await page.waitForFunction(
         (pattern) => performance.getEntriesByType('resource').some((r) => new RegExp(pattern).test(r.name)),
-        sliders,
+        started[1],
       );
       // the page as the store sent it (the bundles fetched on demand later add scripts of their own)
-      const scripts = await page.evaluate(async (pattern) => {
+      const scripts = await page.evaluate(async (patterns) => {
         const sent = new DOMParser().parseFromString(await (await fetch(location.href)).text(), 'text/html');
         const tags = [...sent.head.querySelectorAll('script[src]')];
-        const starting = [
-          ...tags.map((s) => new URL(s.getAttribute('src')!, location.href).href),
-          performance.getEntriesByType('resource').find((r) => new RegExp(pattern).test(r.name))!.name,
-        ];
+        const fetched = performance.getEntriesByType('resource').map((r) => r.name);
+        const bundles = patterns.map((p) => fetched.find((name) => new RegExp(p).test(name)) ?? `none like ${p}`);
+        const starting = [...tags.map((s) => new URL(s.getAttribute('src')!, location.href).href), ...bundles];
         // the browser may compile a script that runs at start whole, as it downloads, when the script says so
         const hinted = async (url: string) =>
           (await (await fetch(url)).text()).startsWith('//# allFunctionsCalledOnLoad\n');
@@ -109,7 +109,7 @@ for (const phone of PHONES) {
           body: sent.body.querySelectorAll('script[src]').length,
           unhinted: (await Promise.all(starting.map(async (u) => ((await hinted(u)) ? [] : [u])))).flat(),
         };
-      }, sliders);
+      }, started);
       assert.ok(scripts.head.length > 0, 'the scripts are in the head');
       assert.deepEqual(
         scripts.head.filter(([defer, priority]) => !defer || priority !== 'high'),

@@ -14,8 +14,8 @@ import path from 'node:path';
 
 const SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-/** Bundles fetched on demand that run as soon as the first page has settled: the sliders'. */
-const STARTING_CHUNKS = ['loadSlides'];
+/** Bundles fetched on demand that run at start: the start's second half, and the sliders' once the page has settled. */
+const STARTING_CHUNKS = ['launchApp', 'loadSlides'];
 const CHUNK_DIR = '_expo/static/js/web';
 
 /** The page's text with its deferred scripts in its head, fetched first and at high priority. */

@@ -2,8 +2,10 @@
 import type * as Expo from 'expo';
 import { type ComponentType, startTransition } from 'react';
 
-import type * as AppModule from './App';
-import { inTasks } from './components/onDemand';
+import { inTasks, retryingImport } from './components/onDemand';
+
+// a dropped connection must not leave the store's page without its app
+const RETRY_MS = 1000;
 
 type Registry = { registerComponent(name: string, provider: () => ComponentType): string };
 
@@ -22,23 +24,28 @@ export function launch(name: string): void {
     () => require('react-native-web/dist/exports/FlatList'),
     () => require('react-native'),
     () => require('expo'),
-    () => require('@react-navigation/native'),
-    () => require('@react-navigation/stack'),
-    () => require('@react-navigation/drawer'),
-    // the popups' library makes its animations' styles as it is evaluated
-    () => require('react-native-modal'),
-    () => require('@react-native-community/netinfo'),
   ];
-  let App: typeof AppModule.App;
-  void inTasks([
-    ...libraries,
-    () => ({ App } = require('./App') as typeof AppModule),
-    () => {
-      const expo = require('expo') as typeof Expo;
-      const { AppRegistry } = require('react-native') as { AppRegistry: Registry };
-      AppRegistry.registerComponent(name, () => App);
-      // as a transition, hydration yields to the browser every few milliseconds instead of holding it
-      startTransition(() => expo.registerRootComponent(App));
-    },
-  ]);
+  // Expo's side effects, among them the bundler's loader for on-demand bundles, before the first `import()`;
+  // then the second half is asked for at once, so that it downloads while the libraries above are evaluated.
+  // The loader finds a bundle missing by a caught throw, and a throw during the script's first run makes an
+  // attached inspector re-read the whole script for the stack, so the ask waits for the next task.
+  require('expo/src/Expo.fx');
+  const second = new Promise((resolve) => setTimeout(resolve, 0)).then(() =>
+    retryingImport(() => import('./launchApp'), RETRY_MS),
+  );
+  let App: ComponentType = () => null;
+  void inTasks(libraries)
+    .then(() => second)
+    .then(({ appSteps }) =>
+      inTasks([
+        ...appSteps((root) => (App = root)),
+        () => {
+          const expo = require('expo') as typeof Expo;
+          const { AppRegistry } = require('react-native') as { AppRegistry: Registry };
+          AppRegistry.registerComponent(name, () => App);
+          // as a transition, hydration yields to the browser every few milliseconds instead of holding it
+          startTransition(() => expo.registerRootComponent(App));
+        },
+      ]),
+    );
 }
