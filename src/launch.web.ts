@@ -2,7 +2,7 @@
 import type * as Expo from 'expo';
 import { type ComponentType, startTransition } from 'react';
 
-import { inTasks, retryingImport } from './components/onDemand';
+import { inTasks, nextTask, retryingImport } from './components/onDemand';
 
 // a dropped connection must not leave the store's page without its app
 const RETRY_MS = 1000;
@@ -30,9 +30,7 @@ export function launch(name: string): void {
   // The loader finds a bundle missing by a caught throw, and a throw during the script's first run makes an
   // attached inspector re-read the whole script for the stack, so the ask waits for the next task.
   require('expo/src/Expo.fx');
-  const second = new Promise((resolve) => setTimeout(resolve, 0)).then(() =>
-    retryingImport(() => import('./launchApp'), RETRY_MS),
-  );
+  const second = nextTask().then(() => retryingImport(() => import('./launchApp'), RETRY_MS));
   let App: ComponentType = () => null;
   void inTasks(libraries)
     .then(() => second)

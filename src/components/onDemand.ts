@@ -32,13 +32,16 @@ export function whenIdle(run: () => void, timeoutMs = 2000): void {
   else setTimeout(run, 0);
 }
 
+/** Resolves in the next task: what follows runs after the browser has had its turn. */
+export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Runs the steps in order, each in a task of its own, so that a tap or a paint can come between them: for
  * evaluating large libraries, which evaluated at once would hold the page for a long moment.
  */
 export async function inTasks(steps: (() => unknown)[]): Promise<void> {
   for (const step of steps) {
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     step();
   }
 }
