@@ -3,7 +3,7 @@ import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-na
 
 import type { ScreenProps } from '../navigation/routes';
 import { ProductGridCard, PriceLabel, ProductRowCard } from './ProductCard';
-import { ProductListGrid } from './ProductGrid';
+import { ProductListGrid } from './ProductListGrid';
 import { ProductSection } from './ProductSection';
 import { type CardInput } from './products';
 import { renderCatalogue } from '../testing/catalogueApp';

@@ -1,9 +1,8 @@
-import { type ReactNode, useCallback } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { Navigation } from '../navigation/goTo';
 import { CARD_HEIGHT, GRID_BOTTOM, GRID_PADDING, GRID_ROW_GAP, TALLEST_PHONE_HEIGHT } from './layout';
-import { ProductGridCard } from './ProductCard';
 import type { CardInput } from './products';
 import { SectionTitle } from './ProductSection';
 
@@ -24,52 +23,25 @@ export interface ProductListGridProps {
   empty?: ReactNode;
 }
 
-/**
- * Rows of the first batch: enough to fill the tallest phone. The list never unmounts its first batch (it
- * keeps it for a quick return to the top), so every row more stays in memory however far it is scrolled.
- */
-export const FIRST_ROWS = Math.ceil(TALLEST_PHONE_HEIGHT / (CARD_HEIGHT + GRID_ROW_GAP));
+/** Height of a row of the long grid: a card and the gap below it. */
+export const ROW_HEIGHT = CARD_HEIGHT + GRID_ROW_GAP;
 
-const keyOf = (card: CardInput, index: number) => `${String(card.product_id)}:${index}`;
+/** Rows drawn at once when a long grid opens: enough to fill the tallest phone. */
+export const FIRST_ROWS = Math.ceil(TALLEST_PHONE_HEIGHT / ROW_HEIGHT);
 
-/**
- * A two-column grid of product cards in a section, for lists that may hold
- * thousands of products: only the rows near the visible part are rendered. It is
- * its own vertical scroll area, so give it a bounded height (flex: 1 in a screen).
- * It looks like a `ProductGrid` inside a `ProductSection`.
- */
-export function ProductListGrid({ products, navigation, title, empty }: ProductListGridProps) {
-  const renderItem = useCallback<ListRenderItem<CardInput>>(
-    ({ item, index }) => <ProductGridCard {...item} navigation={navigation} firstScreen={index < FIRST_ROWS * 2} />,
-    [navigation],
-  );
-  const hasProducts = products.length > 0;
-  return (
-    <FlatList
-      style={styles.list}
-      data={products}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      numColumns={2}
-      columnWrapperStyle={styles.row}
-      showsVerticalScrollIndicator={false}
-      ListHeaderComponent={hasProducts ? <ListTop title={title} /> : null}
-      ListFooterComponent={hasProducts ? <View style={styles.bottom} /> : null}
-      ListEmptyComponent={empty ? <>{empty}</> : null}
-      initialNumToRender={FIRST_ROWS}
-      maxToRenderPerBatch={8}
-      windowSize={5}
-    />
-  );
-}
-
-function ListTop({ title }: { title?: string }) {
+/** What stands above the long grid's rows: the section's title and the grid's top padding. */
+export function ListTop({ title }: { title?: string }) {
   return (
     <View>
       <SectionTitle title={title} />
       <View style={styles.top} />
     </View>
   );
+}
+
+/** What stands below the long grid's rows. */
+export function ListBottom() {
+  return <View style={styles.bottom} />;
 }
 
 const styles = StyleSheet.create({
@@ -81,8 +53,6 @@ const styles = StyleSheet.create({
     marginBottom: GRID_BOTTOM,
     alignSelf: 'stretch',
   },
-  list: { flex: 1, alignSelf: 'stretch' },
-  row: { justifyContent: 'space-between', paddingHorizontal: GRID_PADDING },
   top: { height: GRID_PADDING },
   bottom: { height: GRID_PADDING + GRID_BOTTOM },
 });

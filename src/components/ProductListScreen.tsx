@@ -7,7 +7,7 @@ import { colors } from '../theme/colors';
 import { cardsFromProducts } from './cardsFromProducts';
 import { LoadingView } from './LoadingView';
 import { MountAwareComponent } from './MountAwareComponent';
-import { ProductListGrid } from './ProductGrid';
+import { ProductListGrid } from './ProductListGrid';
 
 /** What a screen of products holds: the loading view stays until the screen has its products. */
 export interface ProductListState {

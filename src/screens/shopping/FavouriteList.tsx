@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LoadingView } from '../../components/LoadingView';
-import { ProductListGrid } from '../../components/ProductGrid';
+import { ProductListGrid } from '../../components/ProductListGrid';
 import type { CardInput } from '../../components/products';
 import { colors } from '../../theme/colors';
 import type { ScreenProps } from '../../navigation/routes';
