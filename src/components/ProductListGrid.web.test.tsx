@@ -114,8 +114,8 @@ describe('ProductListGrid in the browser', () => {
     const now = numbers();
     expect(now).not.toContain(1);
     expect(now).toContain(401);
-    expect(Math.min(...now)).toBeGreaterThan(400 - (2 * SCREEN) / ROW_HEIGHT * 2);
-    expect(Math.max(...now)).toBeLessThan(400 + (4 * SCREEN) / ROW_HEIGHT * 2 + 2 * BLOCK_ROWS * 2);
+    expect(Math.min(...now)).toBeGreaterThan(400 - ((2 * SCREEN) / ROW_HEIGHT) * 2);
+    expect(Math.max(...now)).toBeLessThan(400 + ((4 * SCREEN) / ROW_HEIGHT) * 2 + 2 * BLOCK_ROWS * 2);
     expect(placeOf('Product 401')).toBe(200 * ROW_HEIGHT);
     expect(now).toEqual([...now].sort((a, b) => a - b));
 
