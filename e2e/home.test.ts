@@ -104,7 +104,13 @@ for (const phone of PHONES) {
         // the browser may compile a script that runs at start whole, as it downloads, when the script says so
         const hinted = async (url: string) =>
           (await (await fetch(url)).text()).startsWith('//# allFunctionsCalledOnLoad\n');
+        // the start's second half is asked for by the page itself, early, and the app's own ask finds it there
+        const second = performance
+          .getEntriesByType('resource')
+          .filter((r) => new RegExp(patterns[0]).test(r.name))
+          .map((r) => (r as PerformanceResourceTiming).initiatorType);
         return {
+          second,
           head: tags.map((s) => [s.hasAttribute('defer'), s.getAttribute('fetchpriority')]),
           body: sent.body.querySelectorAll('script[src]').length,
           unhinted: (await Promise.all(starting.map(async (u) => ((await hinted(u)) ? [] : [u])))).flat(),
@@ -117,6 +123,7 @@ for (const phone of PHONES) {
       );
       assert.equal(scripts.body, 0);
       assert.deepEqual(scripts.unhinted, [], 'the scripts that run at start say so');
+      assert.deepEqual(scripts.second, ['link'], 'the second bundle is fetched once, by the early ask');
 
       // (the pictures below the first screen come once Home is live)
       await page.waitForFunction(() => document.querySelectorAll('[data-testid="home-scroll"] noscript').length === 0);

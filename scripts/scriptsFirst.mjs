@@ -9,22 +9,39 @@
 // each one on the main thread the first time it runs (most of the start's long tasks). A compile hint at the
 // top of such a file (`//# allFunctionsCalledOnLoad`, Chromium's) lets it compile the whole file on a
 // background thread while the file downloads. Browsers without it read a comment.
+//
+// The entry asks for the start's second bundle as it begins to run; asked for only then, that bundle came over
+// a link left idle for the request's round trip, after the first script's steps were done (the app waited
+// ~0.3 s for it on slow 4G), and asked for with the page's scripts it slowed the first script by as much. So
+// it is asked for once the scripts before the entry have arrived: the link then carries the entry's last part
+// and the second bundle together, and the entry's request finds it fetched or on its way.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-/** Bundles fetched on demand that run at start: the start's second half, and the sliders' once the page has settled. */
+/**
+ * Bundles fetched on demand that run at start: the start's second half (asked for early, below), and the
+ * sliders' once the page has settled.
+ */
 const STARTING_CHUNKS = ['launchApp', 'loadSlides'];
 const CHUNK_DIR = '_expo/static/js/web';
 
-/** The page's text with its deferred scripts in its head, fetched first and at high priority. */
-export function scriptsFirstHtml(html) {
+/**
+ * The page's text with its deferred scripts in its head, fetched first and at high priority, and the bundle at
+ * `second` (the address the entry asks for at start, if any) asked for once the script before the entry has
+ * loaded.
+ */
+export function scriptsFirstHtml(html, second) {
   const body = html.lastIndexOf('<body');
   if (body < 0 || !html.includes('</head>')) return html;
   const sources = [...html.slice(body).matchAll(SCRIPT)].map((m) => m[1]);
   if (sources.length === 0) return html;
-  const head = sources.map((src) => `<script src="${src}" defer fetchpriority="high"></script>`).join('');
+  const ask = (i) =>
+    second && i === sources.length - 2
+      ? ` onload="var l=document.createElement('link');l.rel='preload';l.as='script';l.href='${second}';document.head.appendChild(l)"`
+      : '';
+  const head = sources.map((src, i) => `<script src="${src}" defer fetchpriority="high"${ask(i)}></script>`).join('');
   return html.slice(0, body).replace('</head>', `${head}</head>`) + html.slice(body).replace(SCRIPT, '');
 }
 
@@ -41,25 +58,25 @@ function hintFile(file) {
   }
 }
 
-/** The files of the scripts that run while the app starts: the page's own and the starting chunks. */
-function startingScripts(dir, html) {
-  const page = [...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => path.join(dir, m[1]));
+/** The file names of the starting chunks, in their order. */
+function startingChunks(dir) {
   const chunks = readdirSync(path.join(dir, CHUNK_DIR));
-  const started = STARTING_CHUNKS.map((name) => {
+  return STARTING_CHUNKS.map((name) => {
     const file = chunks.find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
-    // a renamed chunk would lose its hint without a word
+    // a renamed chunk would lose its hint (and the second bundle its early ask) without a word
     if (!file) throw new Error(`no bundle named ${name}-….js in ${path.join(dir, CHUNK_DIR)}`);
-    return path.join(dir, CHUNK_DIR, file);
+    return file;
   });
-  return [...page, ...started];
 }
 
 /** Rewrites `dir`/index.html in place and puts the compile hint into the scripts that run at start. */
 export function scriptsFirst(dir) {
   const file = path.join(dir, 'index.html');
-  const html = scriptsFirstHtml(readFileSync(file, 'utf8'));
+  const chunks = startingChunks(dir);
+  const html = scriptsFirstHtml(readFileSync(file, 'utf8'), `/${CHUNK_DIR}/${chunks[0]}`);
   writeFileSync(file, html);
-  for (const script of startingScripts(dir, html)) hintFile(script);
+  const page = [...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => path.join(dir, m[1]));
+  for (const script of [...page, ...chunks.map((c) => path.join(dir, CHUNK_DIR, c))]) hintFile(script);
 }
 
 if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) {

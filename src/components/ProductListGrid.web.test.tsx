@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 
 import type { Navigation } from '../navigation/goTo';
 import { ROW_HEIGHT } from './ProductGrid';
-import { BLOCK_ROWS, nextBlocks, ProductListGrid } from './ProductListGrid';
+import { BLOCK_ROWS, nextBlocks, ProductListGrid } from './ProductListGrid.web';
 import type { CardInput } from './products';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -72,7 +72,7 @@ describe('ProductListGrid in the browser', () => {
       ),
     );
   };
-  const shown = () => [...host.querySelectorAll('a')].map((a) => a.getAttribute('aria-label'));
+  const shown = () => Array.from(host.querySelectorAll('a')).map((a) => a.getAttribute('aria-label'));
   const numbers = () => shown().map((label) => Number(label?.replace('Product ', '')));
   const scroller = () => host.firstElementChild as HTMLElement;
   const scrollTo = async (top: number) => {
