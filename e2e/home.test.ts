@@ -98,17 +98,14 @@ for (const phone of PHONES) {
       const scripts = await page.evaluate(async (patterns) => {
         const sent = new DOMParser().parseFromString(await (await fetch(location.href)).text(), 'text/html');
         const tags = [...sent.head.querySelectorAll('script[src]')];
-        const fetched = performance.getEntriesByType('resource').map((r) => r.name);
-        const bundles = patterns.map((p) => fetched.find((name) => new RegExp(p).test(name)) ?? `none like ${p}`);
+        const fetched = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const bundles = patterns.map((p) => fetched.find((r) => new RegExp(p).test(r.name))?.name ?? `none like ${p}`);
         const starting = [...tags.map((s) => new URL(s.getAttribute('src')!, location.href).href), ...bundles];
         // the browser may compile a script that runs at start whole, as it downloads, when the script says so
         const hinted = async (url: string) =>
           (await (await fetch(url)).text()).startsWith('//# allFunctionsCalledOnLoad\n');
         // the start's second half is asked for by the page itself, early, and the app's own ask finds it there
-        const second = performance
-          .getEntriesByType('resource')
-          .filter((r) => new RegExp(patterns[0]).test(r.name))
-          .map((r) => (r as PerformanceResourceTiming).initiatorType);
+        const second = fetched.filter((r) => new RegExp(patterns[0]).test(r.name)).map((r) => r.initiatorType);
         return {
           second,
           head: tags.map((s) => [s.hasAttribute('defer'), s.getAttribute('fetchpriority')]),

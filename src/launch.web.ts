@@ -26,7 +26,8 @@ export function launch(name: string): void {
     () => require('expo'),
   ];
   // Expo's side effects, among them the bundler's loader for on-demand bundles, before the first `import()`;
-  // then the second half is asked for at once, so that it downloads while the libraries above are evaluated.
+  // then the second half is asked for at once (the page has asked for it early, so this finds it fetched or
+  // on its way) while the libraries above are evaluated.
   // The loader finds a bundle missing by a caught throw, and a throw during the script's first run makes an
   // attached inspector re-read the whole script for the stack, so the ask waits for the next task.
   require('expo/src/Expo.fx');

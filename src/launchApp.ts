@@ -4,9 +4,8 @@ import type { ComponentType } from 'react';
 import type * as AppModule from './App';
 
 /**
- * The start's second half, which the web build fetches as a bundle of its own while the first half's libraries
- * are being evaluated: the app's own modules and the libraries only they use, as steps a task each. The last
- * step hands the root over.
+ * The start's second half, which the web build fetches as a bundle of its own beside the first half: the app's
+ * own modules and the libraries only they use, as steps a task each. The last step hands the root over.
  */
 export function appSteps(take: (App: ComponentType) => void): (() => unknown)[] {
   return [
