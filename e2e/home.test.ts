@@ -84,7 +84,7 @@ for (const phone of PHONES) {
       assert.deepEqual(app.pageErrors, []);
     });
 
-    test('the page fetches its scripts first, to be compiled as they arrive; the first screen’s pictures load at once, those below it later', async () => {
+    test('the page fetches its scripts first, to be compiled as they arrive; the first screen’s pictures load once they have, those below it later', async () => {
       await app.reload();
       const { page } = app;
       await see(page.getByText('Latest Products', { exact: true }), START.timeout);
@@ -106,8 +106,16 @@ for (const phone of PHONES) {
           (await (await fetch(url)).text()).startsWith('//# allFunctionsCalledOnLoad\n');
         // the start's second half is asked for by the page itself, early, and the app's own ask finds it there
         const second = fetched.filter((r) => new RegExp(patterns[0]).test(r.name)).map((r) => r.initiatorType);
+        // the catalogue's pictures would share the link with the scripts: none is asked for before they are in
+        const scriptsIn = Math.max(
+          ...tags.map((s) => fetched.find((r) => r.name === (s as HTMLScriptElement).src)!.responseEnd),
+        );
+        const picturesBefore = fetched
+          .filter((r) => /\/images\/(product|category)-/.test(r.name) && r.startTime < scriptsIn)
+          .map((r) => r.name);
         return {
           second,
+          picturesBefore,
           head: tags.map((s) => [s.hasAttribute('defer'), s.getAttribute('fetchpriority')]),
           body: sent.body.querySelectorAll('script[src]').length,
           unhinted: (await Promise.all(starting.map(async (u) => ((await hinted(u)) ? [] : [u])))).flat(),
@@ -121,6 +129,7 @@ for (const phone of PHONES) {
       assert.equal(scripts.body, 0);
       assert.deepEqual(scripts.unhinted, [], 'the scripts that run at start say so');
       assert.deepEqual(scripts.second, ['link'], 'the second bundle is fetched once, by the early ask');
+      assert.deepEqual(scripts.picturesBefore, []);
 
       // (the pictures below the first screen come once Home is live)
       await page.waitForFunction(() => document.querySelectorAll('[data-testid="home-scroll"] noscript').length === 0);

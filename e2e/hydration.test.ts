@@ -49,9 +49,9 @@ function watchServerMarkup() {
       for (const change of changes)
         change.removedNodes.forEach((node) => {
           const claimed = Object.keys(node).some((k) => k.startsWith('__reactFiber'));
-          // a held picture's stand-in gives way to the picture once Home is live; React may then have let go
-          // of it (within the same task) before this observer looks
-          const standIn = node.firstChild?.nodeName === 'NOSCRIPT';
+          // a held picture's stand-in, or a first-screen picture's copy for a browser without script, goes
+          // once Home is live; React may then have let go of it (within the same task) before this observer looks
+          const standIn = node.nodeName === 'NOSCRIPT' || node.firstChild?.nodeName === 'NOSCRIPT';
           if (drawn.has(node as Element) && !claimed && !standIn)
             removed.push((node as Element).outerHTML.slice(0, 120));
         });
@@ -211,7 +211,8 @@ describe('without script', () => {
       const card = page.getByRole('link', { name: featured.productName, exact: true }).first();
       await see(card.getByText(featured.productName, { exact: true }));
       await see(card.getByText(`QAR. ${featured.productPriceDel || featured.regular_price}`, { exact: true }));
-      const picture = card.locator('img');
+      // the picture a browser without script shows (a page with script has it wait for its scripts, address-less)
+      const picture = card.locator('img[src]');
       assert.equal(await picture.getAttribute('src'), featured.attachment);
       await page.waitForFunction(
         (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,

@@ -10,12 +10,13 @@ import { StyleSheet } from 'react-native';
 import { App } from './App';
 import { EARLY_TAP_SCRIPT } from './earlyTaps';
 import { HOME_DATA_ID, jsonForScript } from './pageData';
+import { HELD_PICTURES_SCRIPT } from './platform/picture/held';
 import { dropPageReplies, setPageReplies } from './services/request';
 
 /** What the store puts in the page: inside #root, in <head>, and right after #root. */
 export interface DrawnHome {
   markup: string;
-  /** For the page's head: the styles, and the script that keeps a tap made before the app has taken over. */
+  /** For the page's head: the styles, the script that keeps a tap made before the app has taken over, and the one that lets the first screen's pictures come after the scripts. */
   head: string;
   data: string;
 }
@@ -37,7 +38,7 @@ export function renderHome(replies: Record<string, unknown>): DrawnHome {
     const sheet = (StyleSheet as unknown as SheetSource).getSheet();
     return {
       markup,
-      head: `<style id="${sheet.id}">${sheet.textContent.replace(/<\//g, '<\\/')}</style>${EARLY_TAP_SCRIPT}`,
+      head: `<style id="${sheet.id}">${sheet.textContent.replace(/<\//g, '<\\/')}</style>${EARLY_TAP_SCRIPT}${HELD_PICTURES_SCRIPT}`,
       data: `<script id="${HOME_DATA_ID}" type="application/json">${jsonForScript(replies)}</script>`,
     };
   } finally {

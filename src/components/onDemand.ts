@@ -32,8 +32,18 @@ export function whenIdle(run: () => void, timeoutMs = 2000): void {
   else setTimeout(run, 0);
 }
 
-/** Resolves in the next task: what follows runs after the browser has had its turn. */
-export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+type Yielding = { scheduler?: { yield?: () => Promise<void> } };
+
+/**
+ * Resolves in a later task: what follows runs after the browser has had its turn (a paint, a tap). Where the
+ * browser can yield (`scheduler.yield`), what follows goes ahead of other tasks that are merely waiting, such
+ * as the loads of pictures, instead of at the back of the queue behind them.
+ */
+export const nextTask = (): Promise<void> => {
+  const scheduler = (globalThis as Yielding).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise<void>((resolve) => setTimeout(resolve, 0));
+};
 
 /**
  * Runs the steps in order, each in a task of its own, so that a tap or a paint can come between them: for

@@ -24,9 +24,11 @@ export const Picture = (({ source, style, contentFit = 'cover', accessibilityLab
   const held = useSyncExternalStore(laterPicturesHeld.subscribe, laterPicturesHeld.get, () => true);
   const flat = (StyleSheet.flatten(style) ?? {}) as CSSProperties;
   const box: CSSProperties = { display: 'block', flexShrink: 0, maxWidth: '100%', ...flat };
-  const picture = (
+  const address = addressOf(source);
+  const shown = (src: string | undefined, waiting?: string) => (
     <img
-      src={addressOf(source)}
+      src={src}
+      data-src={waiting}
       alt={accessibilityLabel ?? ''}
       width={size(flat.width)}
       height={size(flat.height)}
@@ -37,12 +39,22 @@ export const Picture = (({ source, style, contentFit = 'cover', accessibilityLab
       style={{ ...box, objectFit: contentFit }}
     />
   );
-  // A held picture keeps its place; a browser without script reads the <noscript> and shows it at once.
+  // A held picture below the first screen is only a box holding its place until the page is live; a browser
+  // without script reads the <noscript> and shows the picture at once.
   if (loading === 'lazy' && held)
     return (
       <span style={box}>
-        <noscript>{picture}</noscript>
+        <noscript>{shown(address)}</noscript>
       </span>
     );
-  return picture;
+  // One on the first screen waits only for the page's scripts, which it would otherwise share the link with:
+  // the page gives it its address once they have arrived (HELD_PICTURES_SCRIPT), and the app keeps the same
+  // <img> when it is live.
+  const waiting = held && loading === 'eager' && priority !== 'high' ? address : undefined;
+  return (
+    <>
+      {waiting !== undefined ? <noscript>{shown(address)}</noscript> : null}
+      {shown(waiting ? undefined : address, waiting)}
+    </>
+  );
 }) satisfies PictureComponent;

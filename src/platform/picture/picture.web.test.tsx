@@ -7,13 +7,14 @@ import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { renderToString } from 'react-dom/server.node';
 
 import { Picture } from '.';
-import { holdLaterPictures, releaseLaterPictures } from './held';
+import { HELD_PICTURES_SCRIPT, holdLaterPictures, releaseLaterPictures } from './held';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const FRAME = { width: 120, height: 90 };
 const pictures = (
   <>
+    <Picture source={{ uri: 'https://img.test/largest.png' }} style={FRAME} loading="eager" priority="high" />
     <Picture source={{ uri: 'https://img.test/first.png' }} style={FRAME} loading="eager" />
     <Picture source={{ uri: 'https://img.test/later.png' }} style={FRAME} loading="lazy" />
   </>
@@ -24,6 +25,7 @@ let root: Root | undefined;
 
 beforeEach(() => {
   host = document.createElement('div');
+  host.id = 'root';
   document.body.appendChild(host);
 });
 
@@ -35,13 +37,21 @@ afterEach(() => {
 });
 
 // outside <noscript>: what a browser with script fetches
-const fetched = () => Array.from(host.querySelectorAll('img')).map((img) => img.getAttribute('src'));
+const fetched = () => Array.from(host.querySelectorAll('img[src]')).map((img) => img.getAttribute('src'));
+
+/** What the page's own script does once the page's scripts have arrived. */
+function scriptsArrive() {
+  const body = /<script>([\s\S]*?)<\/script>/.exec(HELD_PICTURES_SCRIPT)?.[1] ?? '';
+  // the page's own inline script, run as the page runs it
+  new Function(body)();
+  document.dispatchEvent(new Event('DOMContentLoaded'));
+}
 
 describe('pictures below the first screen of a page the store drew', () => {
   it('are in the markup for a browser without script, and only there', () => {
     host.innerHTML = renderToString(pictures);
-    expect(fetched()).toEqual(['https://img.test/first.png']);
-    const kept = host.querySelector('noscript');
+    expect(fetched()).toEqual(['https://img.test/largest.png']);
+    const kept = host.querySelector('span > noscript');
     expect(kept?.innerHTML).toContain('src="https://img.test/later.png"');
     // the stand-in holds the picture's place
     expect((kept?.parentElement as HTMLElement).style.width).toBe('120px');
@@ -57,18 +67,62 @@ describe('pictures below the first screen of a page the store drew', () => {
     });
     expect(errors).toEqual([]);
     expect(host.querySelector('img')).toBe(drawn);
-    expect(fetched()).toEqual(['https://img.test/first.png']);
+    expect(fetched()).toEqual(['https://img.test/largest.png']);
 
     act(() => releaseLaterPictures());
-    expect(fetched()).toEqual(['https://img.test/first.png', 'https://img.test/later.png']);
+    expect(fetched()).toEqual([
+      'https://img.test/largest.png',
+      'https://img.test/first.png',
+      'https://img.test/later.png',
+    ]);
     expect(host.querySelector('noscript')).toBeNull();
   });
+});
 
-  it('are not held on a page the app draws itself', () => {
+describe('pictures of the first screen of a page the store drew', () => {
+  const first = () => host.querySelector('img[data-src], img[src$="first.png"]') as HTMLImageElement;
+
+  it("wait for the page's scripts, the largest one excepted, with a copy for a browser without script", () => {
+    host.innerHTML = renderToString(pictures);
+    expect(first().getAttribute('src')).toBeNull();
+    expect(first().getAttribute('data-src')).toBe('https://img.test/first.png');
+    expect(first().previousElementSibling?.tagName).toBe('NOSCRIPT');
+    expect(first().previousElementSibling?.innerHTML).toContain('src="https://img.test/first.png"');
+
+    scriptsArrive();
+    expect(fetched()).toEqual(['https://img.test/largest.png', 'https://img.test/first.png']);
+  });
+
+  it('keep the <img> the page gave its address through hydration and once live', () => {
+    host.innerHTML = renderToString(pictures);
+    const drawn = first();
+    scriptsArrive();
+    expect(drawn.getAttribute('src')).toBe('https://img.test/first.png');
+    const errors: unknown[] = [];
+    holdLaterPictures();
+    act(() => {
+      root = hydrateRoot(host, pictures, { onRecoverableError: (e) => errors.push(e) });
+    });
+    expect(errors).toEqual([]);
+    expect(first()).toBe(drawn);
+
+    act(() => releaseLaterPictures());
+    expect(first()).toBe(drawn);
+    expect(drawn.getAttribute('src')).toBe('https://img.test/first.png');
+    expect(drawn.hasAttribute('data-src')).toBe(false);
+  });
+});
+
+describe('pictures of a page the app draws itself', () => {
+  it('are not held', () => {
     act(() => {
       root = createRoot(host);
       root.render(pictures);
     });
-    expect(fetched()).toEqual(['https://img.test/first.png', 'https://img.test/later.png']);
+    expect(fetched()).toEqual([
+      'https://img.test/largest.png',
+      'https://img.test/first.png',
+      'https://img.test/later.png',
+    ]);
   });
 });
