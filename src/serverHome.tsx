@@ -16,7 +16,10 @@ import { dropPageReplies, setPageReplies } from './services/request';
 /** What the store puts in the page: inside #root, in <head>, and right after #root. */
 export interface DrawnHome {
   markup: string;
-  /** For the page's head: the styles, the script that keeps a tap made before the app has taken over, and the one that lets the first screen's pictures come after the scripts. */
+  /**
+   * For the page's head: the styles, the script that keeps a tap made before the app has taken over, and the
+   * one that lets the first screen's pictures come after the page's scripts.
+   */
   head: string;
   data: string;
 }

@@ -7,7 +7,7 @@ import { observableValue } from '../observableValue';
 /** Whether pictures wait. */
 export const laterPicturesHeld = observableValue(false);
 
-/** The page is the store's drawing, about to be hydrated: pictures below the first screen wait. */
+/** The page is the store's drawing, about to be hydrated: its pictures wait, as it drew them. */
 export const holdLaterPictures = (): void => laterPicturesHeld.set(true);
 
 /** The app has taken the page over (Home is live): the held pictures come. */
