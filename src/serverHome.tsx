@@ -10,7 +10,7 @@ import { StyleSheet } from 'react-native';
 import { App } from './App';
 import { EARLY_TAP_SCRIPT } from './earlyTaps';
 import { HOME_DATA_ID, jsonForScript } from './pageData';
-import { HELD_PICTURES_SCRIPT } from './platform/picture/held';
+import { drawingStorePage, HELD_PICTURES_SCRIPT } from './platform/picture/held';
 import { dropPageReplies, setPageReplies } from './services/request';
 
 /** What the store puts in the page: inside #root, in <head>, and right after #root. */
@@ -31,6 +31,7 @@ interface SheetSource {
 /** Draws Home at "/" as the app's first drawing with these replies (by path) draws it. Throws what drawing throws. */
 export function renderHome(replies: Record<string, unknown>): DrawnHome {
   setPageReplies(replies);
+  drawingStorePage(true);
   try {
     const markup = renderToString(
       <ServerContainer location={{ pathname: '/', search: '' }}>
@@ -45,6 +46,7 @@ export function renderHome(replies: Record<string, unknown>): DrawnHome {
       data: `<script id="${HOME_DATA_ID}" type="application/json">${jsonForScript(replies)}</script>`,
     };
   } finally {
+    drawingStorePage(false);
     dropPageReplies();
   }
 }

@@ -13,6 +13,18 @@ export const holdLaterPictures = (): void => laterPicturesHeld.set(true);
 /** The app has taken the page over (Home is live): the held pictures come. */
 export const releaseLaterPictures = (): void => laterPicturesHeld.set(false);
 
+let drawingTheStorePage = false;
+
+/**
+ * Set while the store draws its page: there the first screen's held pictures have no address yet. The app, which
+ * runs only once the page's scripts have arrived, finds it given and draws them with it.
+ */
+export const drawingStorePage = (drawing: boolean): void => {
+  drawingTheStorePage = drawing;
+};
+
+export const isDrawingStorePage = (): boolean => drawingTheStorePage;
+
 /**
  * For the head of the store's page: gives the first screen's held pictures their addresses once the page's
  * scripts have arrived (they are deferred, so they have when the document is loaded, or failed), and, for a

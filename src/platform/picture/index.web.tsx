@@ -1,7 +1,7 @@
 import { type CSSProperties, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { laterPicturesHeld } from './held';
+import { isDrawingStorePage, laterPicturesHeld } from './held';
 import type { PictureComponent, PictureSource } from './types';
 
 export type { PictureProps, PictureSource } from './types';
@@ -54,7 +54,7 @@ export const Picture = (({ source, style, contentFit = 'cover', accessibilityLab
   return (
     <>
       {waiting !== undefined ? <noscript>{shown(address)}</noscript> : null}
-      {shown(waiting ? undefined : address, waiting)}
+      {shown(waiting !== undefined && isDrawingStorePage() ? undefined : address, waiting)}
     </>
   );
 }) satisfies PictureComponent;

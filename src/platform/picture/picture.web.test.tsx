@@ -7,7 +7,7 @@ import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { renderToString } from 'react-dom/server.node';
 
 import { Picture } from '.';
-import { HELD_PICTURES_SCRIPT, holdLaterPictures, releaseLaterPictures } from './held';
+import { drawingStorePage, HELD_PICTURES_SCRIPT, holdLaterPictures, releaseLaterPictures } from './held';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -39,6 +39,16 @@ afterEach(() => {
 // outside <noscript>: what a browser with script fetches
 const fetched = () => Array.from(host.querySelectorAll('img[src]')).map((img) => img.getAttribute('src'));
 
+/** The store's drawing of the pictures, as the page carries it. */
+function drawnByTheStore(): string {
+  drawingStorePage(true);
+  try {
+    return renderToString(pictures);
+  } finally {
+    drawingStorePage(false);
+  }
+}
+
 /** What the page's own script does once the page's scripts have arrived. */
 function scriptsArrive() {
   const body = /<script>([\s\S]*?)<\/script>/.exec(HELD_PICTURES_SCRIPT)?.[1] ?? '';
@@ -47,9 +57,27 @@ function scriptsArrive() {
   document.dispatchEvent(new Event('DOMContentLoaded'));
 }
 
+/**
+ * Hydrates the page as the app does on the store's page: recoverable errors, and React's complaints (an
+ * attribute of the page's markup that differs from what the app draws is one, and is not repaired).
+ */
+function hydrate(): { errors: unknown[]; complaints: unknown[][] } {
+  const errors: unknown[] = [];
+  const complaints = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    holdLaterPictures();
+    act(() => {
+      root = hydrateRoot(host, pictures, { onRecoverableError: (e) => errors.push(e) });
+    });
+    return { errors, complaints: complaints.mock.calls };
+  } finally {
+    complaints.mockRestore();
+  }
+}
+
 describe('pictures below the first screen of a page the store drew', () => {
   it('are in the markup for a browser without script, and only there', () => {
-    host.innerHTML = renderToString(pictures);
+    host.innerHTML = drawnByTheStore();
     expect(fetched()).toEqual(['https://img.test/largest.png']);
     const kept = host.querySelector('span > noscript');
     expect(kept?.innerHTML).toContain('src="https://img.test/later.png"');
@@ -58,16 +86,12 @@ describe('pictures below the first screen of a page the store drew', () => {
   });
 
   it('stay held through hydration, with no mismatch, and come once the page is live', () => {
-    host.innerHTML = renderToString(pictures);
+    host.innerHTML = drawnByTheStore();
     const drawn = host.querySelector('img');
-    const errors: unknown[] = [];
-    holdLaterPictures();
-    act(() => {
-      root = hydrateRoot(host, pictures, { onRecoverableError: (e) => errors.push(e) });
-    });
-    expect(errors).toEqual([]);
+    scriptsArrive();
+    expect(hydrate()).toEqual({ errors: [], complaints: [] });
     expect(host.querySelector('img')).toBe(drawn);
-    expect(fetched()).toEqual(['https://img.test/largest.png']);
+    expect(fetched()).not.toContain('https://img.test/later.png');
 
     act(() => releaseLaterPictures());
     expect(fetched()).toEqual([
@@ -83,7 +107,7 @@ describe('pictures of the first screen of a page the store drew', () => {
   const first = () => host.querySelector('img[data-src], img[src$="first.png"]') as HTMLImageElement;
 
   it("wait for the page's scripts, the largest one excepted, with a copy for a browser without script", () => {
-    host.innerHTML = renderToString(pictures);
+    host.innerHTML = drawnByTheStore();
     expect(first().getAttribute('src')).toBeNull();
     expect(first().getAttribute('data-src')).toBe('https://img.test/first.png');
     expect(first().previousElementSibling?.tagName).toBe('NOSCRIPT');
@@ -94,16 +118,11 @@ describe('pictures of the first screen of a page the store drew', () => {
   });
 
   it('keep the <img> the page gave its address through hydration and once live', () => {
-    host.innerHTML = renderToString(pictures);
+    host.innerHTML = drawnByTheStore();
     const drawn = first();
     scriptsArrive();
     expect(drawn.getAttribute('src')).toBe('https://img.test/first.png');
-    const errors: unknown[] = [];
-    holdLaterPictures();
-    act(() => {
-      root = hydrateRoot(host, pictures, { onRecoverableError: (e) => errors.push(e) });
-    });
-    expect(errors).toEqual([]);
+    expect(hydrate()).toEqual({ errors: [], complaints: [] });
     expect(first()).toBe(drawn);
 
     act(() => releaseLaterPictures());
