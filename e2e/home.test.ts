@@ -100,16 +100,15 @@ for (const phone of PHONES) {
         const tags = [...sent.head.querySelectorAll('script[src]')];
         const fetched = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
         const bundles = patterns.map((p) => fetched.find((r) => new RegExp(p).test(r.name))?.name ?? `none like ${p}`);
-        const starting = [...tags.map((s) => new URL(s.getAttribute('src')!, location.href).href), ...bundles];
+        const pageScripts = tags.map((s) => new URL(s.getAttribute('src')!, location.href).href);
+        const starting = [...pageScripts, ...bundles];
         // the browser may compile a script that runs at start whole, as it downloads, when the script says so
         const hinted = async (url: string) =>
           (await (await fetch(url)).text()).startsWith('//# allFunctionsCalledOnLoad\n');
         // the start's second half is asked for by the page itself, early, and the app's own ask finds it there
         const second = fetched.filter((r) => new RegExp(patterns[0]).test(r.name)).map((r) => r.initiatorType);
         // the catalogue's pictures would share the link with the scripts: none is asked for before they are in
-        const scriptsIn = Math.max(
-          ...tags.map((s) => fetched.find((r) => r.name === (s as HTMLScriptElement).src)!.responseEnd),
-        );
+        const scriptsIn = Math.max(...pageScripts.map((u) => fetched.find((r) => r.name === u)!.responseEnd));
         const picturesBefore = fetched
           .filter((r) => /\/images\/(product|category)-/.test(r.name) && r.startTime < scriptsIn)
           .map((r) => r.name);

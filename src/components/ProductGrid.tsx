@@ -29,6 +29,9 @@ export const ROW_HEIGHT = CARD_HEIGHT + GRID_ROW_GAP;
 /** Rows drawn at once when a long grid opens: enough to fill the tallest phone. */
 export const FIRST_ROWS = Math.ceil(TALLEST_PHONE_HEIGHT / ROW_HEIGHT);
 
+/** A long grid's key for the card at `index`: a list may hold the same product twice. */
+export const cardKey = (card: CardInput, index: number): string => `${String(card.product_id)}:${index}`;
+
 /** What stands above the long grid's rows: the section's title and the grid's top padding. */
 export function ListTop({ title }: { title?: string }) {
   return (

@@ -3,10 +3,8 @@ import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
 
 import { GRID_PADDING } from './layout';
 import { ProductGridCard } from './ProductCard';
-import { FIRST_ROWS, ListBottom, ListTop, type ProductListGridProps } from './ProductGrid';
+import { cardKey, FIRST_ROWS, ListBottom, ListTop, type ProductListGridProps } from './ProductGrid';
 import type { CardInput } from './products';
-
-const keyOf = (card: CardInput, index: number) => `${String(card.product_id)}:${index}`;
 
 /**
  * A two-column grid of product cards in a section, for lists that may hold
@@ -25,7 +23,7 @@ export function ProductListGrid({ products, navigation, title, empty }: ProductL
       style={styles.list}
       data={products}
       renderItem={renderItem}
-      keyExtractor={keyOf}
+      keyExtractor={cardKey}
       numColumns={2}
       columnWrapperStyle={styles.row}
       showsVerticalScrollIndicator={false}

@@ -4,7 +4,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import type { Navigation } from '../navigation/goTo';
 import { GRID_PADDING } from './layout';
 import { ProductGridCard } from './ProductCard';
-import { FIRST_ROWS, ListBottom, ListTop, type ProductListGridProps, ROW_HEIGHT } from './ProductGrid';
+import { cardKey, FIRST_ROWS, ListBottom, ListTop, type ProductListGridProps, ROW_HEIGHT } from './ProductGrid';
 import type { CardInput } from './products';
 
 /**
@@ -148,7 +148,7 @@ const Block = memo(function Block({
     <View style={[styles.block, { top: index * BLOCK_HEIGHT }]}>
       {cards.map((card, i) => (
         <ProductGridCard
-          key={`${String(card.product_id)}:${start + i}`}
+          key={cardKey(card, start + i)}
           {...card}
           navigation={navigation}
           firstScreen={start + i < FIRST_ROWS * 2}
