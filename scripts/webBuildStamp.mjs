@@ -16,6 +16,9 @@ export const SOURCES = [
   'babel.config.js',
   'scripts/buildServerHome.mjs',
   'scripts/scriptsFirst.mjs',
+  'scripts/webManifest.mjs',
+  'scripts/serviceWorker',
+  'assets/android',
 ];
 
 function newestMtime(p) {

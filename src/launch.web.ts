@@ -46,5 +46,8 @@ export function launch(name: string): void {
           startTransition(() => expo.registerRootComponent(App));
         },
       ]),
-    );
+    )
+    // the app is live: the service worker, which fetches the whole build, comes after it
+    .then(() => import('./startup/web/serviceWorker'))
+    .then(({ registerServiceWorker }) => registerServiceWorker());
 }

@@ -54,12 +54,17 @@ export function ensureWebBuild(): string {
     });
     if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
     scriptsFirst(WEB_DIR);
+    const step = (script: string, what: string) => {
+      const run = spawnSync(process.execPath, [path.join(ROOT, script), WEB_DIR], {
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env,
+      });
+      if (run.status !== 0) throw new Error(`${what} failed`);
+    };
+    step('scripts/webManifest.mjs', 'writing the web manifest');
     // the store's drawing of Home, from the same sources and settings
-    const drawing = spawnSync(process.execPath, [path.join(ROOT, 'scripts/buildServerHome.mjs'), WEB_DIR], {
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env,
-    });
-    if (drawing.status !== 0) throw new Error("building the store's drawing of Home failed");
+    step('scripts/buildServerHome.mjs', "building the store's drawing of Home");
+    step('scripts/serviceWorker/build.mjs', 'building the service worker');
     const zipped = spawnSync(process.execPath, [path.join(ROOT, 'scripts/precompress.mjs'), WEB_DIR], {
       stdio: ['ignore', 'inherit', 'inherit'],
     });

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { buildServerHome } from '../buildServerHome.mjs';
 import { precompress } from '../precompress.mjs';
 import { scriptsFirst } from '../scriptsFirst.mjs';
+import { buildServiceWorker } from '../serviceWorker/build.mjs';
+import { writeWebManifest } from '../webManifest.mjs';
 import { clearStamp, staleReason, writeStamp } from '../webBuildStamp.mjs';
 import { BENCH_DIR, ROOT } from './paths';
 
@@ -43,8 +45,10 @@ export async function ensureBenchWebBuild(origin: string, log: (line: string) =>
     throw new Error(`web build failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
   }
   scriptsFirst(BENCH_WEB_DIR);
+  await writeWebManifest(BENCH_WEB_DIR);
   // the store's drawing of Home, from the same sources and settings
   await buildServerHome(BENCH_WEB_DIR, env);
+  await buildServiceWorker(BENCH_WEB_DIR);
   precompress(BENCH_WEB_DIR);
   writeStamp(BENCH_WEB_DIR, env, startedAt);
   writeFileSync(ORIGIN_FILE, origin);

@@ -1,14 +1,41 @@
+import { showToast } from '../toast';
 import { createSqlConnection } from './connection';
 import { expoDriver } from './expoDriver';
+import { createTabSharedConnection, TabsUnavailable, TabsUnsure } from './tabShared';
 import type { OpenSqliteConnection } from './types';
+
+const NOT_ANSWERING =
+  'Your cart and favourites are in use in another tab of the shop that is not answering. Nothing was changed; please try again.';
+const NOT_CONFIRMED = 'We could not confirm your last change to the cart or favourites. Please check them.';
 
 /**
  * The app's connection to the SQLite file `name`: SQLite in WebAssembly, in a worker, kept by the browser.
  * expo-sqlite comes in a bundle of its own, fetched with the worker and the WebAssembly when the file first
  * opens, so none of it is on the first page's way (after a failed fetch the next operation asks again).
+ *
+ * The browser lets one tab at a time open the file, so the site's tabs share it (./tabShared.ts): one of them
+ * opens it and runs every tab's statements. A change that could not be made is told to the customer in words.
  */
-export const openSqliteConnection = ((name) =>
-  createSqlConnection(async () => {
-    const { openDatabaseAsync } = await import('expo-sqlite');
-    return expoDriver(await openDatabaseAsync(name));
-  })) satisfies OpenSqliteConnection;
+export const openSqliteConnection = ((name) => {
+  const here = () =>
+    createSqlConnection(async () => {
+      const { openDatabaseAsync } = await import('expo-sqlite');
+      return expoDriver(await openDatabaseAsync(name));
+    });
+  if (typeof navigator === 'undefined' || !navigator.locks || typeof BroadcastChannel === 'undefined') return here();
+  const shared = createTabSharedConnection({
+    name: `borvena:${name}`,
+    locks: navigator.locks,
+    channel: new BroadcastChannel(`borvena:${name}`),
+    openLocal: here,
+  });
+  return {
+    onChangeElsewhere: shared.onChangeElsewhere,
+    transaction: (work) =>
+      shared.transaction(work).catch((error: unknown) => {
+        if (error instanceof TabsUnavailable) showToast(NOT_ANSWERING);
+        else if (error instanceof TabsUnsure) showToast(NOT_CONFIRMED);
+        throw error;
+      }),
+  };
+}) satisfies OpenSqliteConnection;

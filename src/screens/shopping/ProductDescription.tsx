@@ -60,17 +60,30 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
   private favouriteWriting = false;
   private cartWriting = false;
 
+  private stopWatching: (() => void) | null = null;
+
   componentDidMount(): void {
     const { product_id } = this.props.route.params;
     ApiService.checkFav(product_id, (isFav) => {
       if (isFav) this.setState({ buttonColor: colors.heartOn });
     });
+    // the heart follows a change made in another tab
+    this.stopWatching = shopDatabase.onChangedElsewhere(() =>
+      ApiService.checkFav(product_id, (isFav) =>
+        this.setState({ buttonColor: isFav ? colors.heartOn : colors.heartOff }),
+      ),
+    );
     ApiService.auth((state) => this.setState({ isLogin: state.isLogin }));
     getProductDetails(product_id, (reply) => {
       if (isSuccess(reply) && reply.data !== null && typeof reply.data === 'object') {
         this.setState({ dataSource: reply.data });
       }
     });
+  }
+
+  componentWillUnmount(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 
   /** From the state as it is when the step runs: taps in quick succession each count. */
