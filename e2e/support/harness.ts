@@ -36,6 +36,11 @@ export interface OpenOptions {
   initScript?: () => void;
   /** False opens the page as a browser without script does. */
   javaScript?: boolean;
+  /**
+   * Lets the app's service worker register (with `direct`: a worker's own requests are not rerouted). Off by
+   * default, so that each journey starts from the network as a first visit does.
+   */
+  serviceWorker?: boolean;
 }
 
 // The packaged Chromium now and then crashes while starting on a loaded machine (a fault in its own
@@ -71,6 +76,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     const context = await opened.newContext({
       viewport: options.viewport ?? { width: 412, height: 915 },
       javaScriptEnabled: options.javaScript ?? true,
+      serviceWorkers: options.serviceWorker ? 'allow' : 'block',
     });
     // The test runner compiles functions that the tests hand to the page with a helper that names them;
     // the page needs it too.
