@@ -60,5 +60,5 @@ export async function writeWebManifest(dir) {
 }
 
 if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) {
-  await writeWebManifest(process.argv[2] ?? 'dist');
+  void writeWebManifest(process.argv[2] ?? 'dist');
 }

@@ -69,8 +69,9 @@ export async function buildServiceWorker(dir) {
 
 if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) {
   const dir = process.argv[2] ?? 'dist';
-  const { count, size } = await buildServiceWorker(dir);
-  console.log(
-    `service worker: ${count} files (${(size / 1024).toFixed(0)} KB) kept, ${path.join(dir, SERVICE_WORKER_FILE)}`,
+  void buildServiceWorker(dir).then(({ count, size }) =>
+    console.log(
+      `service worker: ${count} files (${(size / 1024).toFixed(0)} KB) kept, ${path.join(dir, SERVICE_WORKER_FILE)}`,
+    ),
   );
 }
