@@ -7,6 +7,7 @@ import { buildBlankApp, NOT_BLANK } from './blankApp';
 import { launchBrowser } from './browser';
 import { listFigures } from './figures/lists';
 import { memoryFigures } from './figures/memory';
+import { repeatVisitFigures } from './figures/repeatVisits';
 import { type Download, homeTargets, liveStart, measureDownload, startupFigures } from './figures/startup';
 import { storeFigures } from './figures/store';
 import { BENCH_DIR } from './paths';
@@ -14,7 +15,7 @@ import { prepareSite, type Site, type SiteAddress, startSite } from './site';
 import { type Figure, summarize } from './stats';
 import { serveFolder } from './staticServer';
 
-const GROUPS = ['startup', 'download', 'lists', 'memory', 'store'] as const;
+const GROUPS = ['startup', 'repeat', 'download', 'lists', 'memory', 'store'] as const;
 type Group = (typeof GROUPS)[number];
 const DOWNLOAD_BUDGET_KB = 150;
 
@@ -164,7 +165,7 @@ async function main() {
   mkdirSync(BENCH_DIR, { recursive: true });
   const figures: Figure[] = [];
   const details: Record<string, unknown> = {};
-  const needsBrowser = ['startup', 'download', 'lists', 'memory'].some((g) => opts.only.has(g as Group));
+  const needsBrowser = ['startup', 'repeat', 'download', 'lists', 'memory'].some((g) => opts.only.has(g as Group));
   log(`${opts.pairs} pair(s) per figure; ${os.cpus().length} cores; groups: ${[...opts.only].join(', ')}`);
 
   if (needsBrowser) {
@@ -173,6 +174,9 @@ async function main() {
     try {
       if (opts.only.has('startup')) {
         figures.push(...(await withStore(address, (site) => startupFigures(browser, site, opts.pairs, log))));
+      }
+      if (opts.only.has('repeat')) {
+        figures.push(...(await withStore(address, (site) => repeatVisitFigures(browser, site, opts.pairs, log))));
       }
       if (opts.only.has('download')) {
         const d = await withStore(address, (site) => downloadFigure(site, browser));
