@@ -54,6 +54,7 @@ export async function repeatVisit(browser: Browser, site: Site, worker: boolean)
         { polling: 'raf', timeout: 60_000 },
       )
     ).jsonValue()) as Instrumented['controls'][string];
+    // asked from the first tap on, as the start-up's live figure does: nothing polls the page before its names
     const featured = site.featured[0].productName;
     const shown = page.waitForFunction(
       (name) =>
