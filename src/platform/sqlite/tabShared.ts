@@ -48,8 +48,6 @@ class OwnerGone extends Error {}
 export interface TabSharedConnection extends SqlConnection {
   /** Calls `listener` after another tab committed a change to the file. */
   onChangeElsewhere(listener: () => void): () => void;
-  /** Whether this tab holds the file (for tests and diagnostics). */
-  readonly owner: boolean;
 }
 
 type Message =
@@ -224,10 +222,12 @@ export function createTabSharedConnection(options: TabSharedOptions): TabSharedC
         }
       },
       tx.split('/')[0],
-    ).then(
-      () => post({ kind: 'ended', tx }),
-      (error: unknown) => post({ kind: 'ended', tx, error: String(error) }),
-    );
+    )
+      .then(
+        () => post({ kind: 'ended', tx }),
+        (error: unknown) => post({ kind: 'ended', tx, error: String(error) }),
+      )
+      .finally(() => served.delete(tx));
   };
 
   channel.addEventListener('message', ({ data }) => {
@@ -335,9 +335,6 @@ export function createTabSharedConnection(options: TabSharedOptions): TabSharedC
   };
 
   return {
-    get owner() {
-      return knownOwner === me;
-    },
     onChangeElsewhere(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
