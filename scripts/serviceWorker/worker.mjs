@@ -12,7 +12,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 /** Addresses the worker never answers, even when the browser navigates to them. */
 const NOT_THE_APP = [/^\/api\//, /^\/images\//, /^\/_server\//, /^\/bench(\/|$)/];
 /** How long the one page left waits for the new worker to take over before it reloads anyway. */
-const TAKE_OVER_MS = 3000;
+const TAKE_OVER_MS = 10_000;
 
 self.addEventListener('message', (event) => {
   // workbox-window's messageSkipWaiting() sends this; so does the old worker at the last page's navigation
