@@ -95,8 +95,9 @@ describe('npm start', () => {
     }
     for (const linked of ['node_modules', 'server']) symlinkSync(path.join(ROOT, linked), path.join(project, linked));
     const real = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { scripts: { start: string } };
+    // as the real build does: the page, then the stamp of the settings it was made with
     const fakeBuild =
-      "node -e \"require('fs').mkdirSync('dist',{recursive:true});require('fs').writeFileSync('dist/index.html','<title>built</title>')\"";
+      "node --input-type=module -e \"import {mkdirSync,writeFileSync} from 'node:fs';import {writeStamp} from './scripts/webBuildStamp.mjs';const at=Date.now();mkdirSync('dist',{recursive:true});writeFileSync('dist/index.html','<title>built</title>');writeStamp('dist',process.env,at)\"";
     writeFileSync(
       path.join(project, 'package.json'),
       JSON.stringify({

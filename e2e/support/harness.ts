@@ -61,7 +61,7 @@ async function launchBrowser(): Promise<Browser> {
  * build calls the origin it came from). `direct` opens the store's own address.
  */
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
-  ensureWebBuild();
+  await ensureWebBuild();
   // Served directly, the store names its pictures at its own address.
   const store =
     options.store ?? (await startStore({ ...(options.direct ? { STORE_PUBLIC_URL: '' } : {}), ...options.storeEnv }));

@@ -1,6 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -29,32 +28,19 @@ export async function storeList<T>(store: RunningStore, endpoint: string, body: 
   return ((await reply.json()) as { data: T[] }).data;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 interface Launched {
   child: ChildProcess;
   port: number;
 }
 
-// A free port can be taken by another test process between our probe and the store's listen: try another.
-const PORT_TRIES = 3;
-
-function launch(port: number, dataDir: string, env: Record<string, string>): Promise<Launched> {
+// The store listens on a port the system picks (port 0) and names it once it listens.
+function launch(dataDir: string, env: Record<string, string>): Promise<Launched> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       STORE_DATA_DIR: dataDir,
       STORE_DIST_DIR: WEB_DIR,
@@ -67,35 +53,28 @@ function launch(port: number, dataDir: string, env: Record<string, string>): Pro
   });
   let log = '';
   return new Promise<Launched>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`store did not start:\n${log}`)), 60_000);
     const onData = (chunk: Buffer) => {
       log += chunk.toString();
-      if (log.includes('Borvena store listening on')) {
-        clearTimeout(timer);
-        resolve({ child, port });
+      const listening = /Borvena store listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(log);
+      if (listening) {
+        child.stdout!.off('data', onData);
+        child.stdout!.resume();
+        resolve({ child, port: Number(listening[1]) });
       }
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', (c: Buffer) => (log += c.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(Object.assign(new Error(`store exited with ${code}:\n${log}`), { portTaken: log.includes('EADDRINUSE') }));
-    });
+    child.once('exit', (code) => reject(new Error(`store exited with ${code}:\n${log}`)));
   });
 }
 
 /** Starts the reference store on a free port with a fresh data folder, serving the e2e web build. */
 export async function startStore(env: Record<string, string> = {}): Promise<RunningStore> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'borvena-store-'));
-  let launched: Launched | undefined;
-  for (let attempt = 1; !launched; attempt++) {
-    try {
-      launched = await launch(await freePort(), dataDir, env);
-    } catch (e) {
-      if (!(e as { portTaken?: boolean }).portTaken || attempt === PORT_TRIES) throw e;
-    }
-  }
-  const { child, port } = launched;
+  const { child, port } = await launch(dataDir, env).catch((e: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  });
   const outboxDir = path.join(dataDir, 'outbox');
   return {
     url: `http://127.0.0.1:${port}`,
@@ -114,8 +93,10 @@ export async function startStore(env: Record<string, string> = {}): Promise<Runn
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
+        // a store that does not close in a while is ended: the test is over either way
+        const stuck = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(stuck);
       }
       rmSync(dataDir, { recursive: true, force: true });
     },
