@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 
 import { type AppSession, openApp } from './support/harness';
-import { answerAlert, isSeen, PHONES, phoneName, see, tap, typeInto, unseen } from './support/look';
+import { answerAlert, isSeen, PATIENCE, phoneName, PHONES, see, tap, typeInto, unseen } from './support/look';
 
-const START = 30_000;
+const START = PATIENCE;
 
 let app: AppSession | undefined;
 

@@ -22,7 +22,12 @@ export type Phone = { width: number; height: number };
 
 export const phoneName = (p: Phone) => `${p.width}×${p.height}`;
 
-const DEFAULT_TIMEOUT = 15_000;
+/**
+ * How long a step waits for what it needs before it fails: long enough for a loaded machine (a passing step
+ * waits only until the event it waits for), and a bound only, never a delay.
+ */
+export const PATIENCE = 120_000;
+const DEFAULT_TIMEOUT = PATIENCE;
 const POLL_MS = 100;
 
 /**

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -33,14 +34,26 @@ interface Launched {
   port: number;
 }
 
-// The store listens on a port the system picks (port 0) and names it once it listens.
-function launch(dataDir: string, env: Record<string, string>): Promise<Launched> {
+/** A port free at this moment; another process may take it before the store listens. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+// The store listens on the port given, 0 for one the system picks, and names the port once it listens.
+function launch(port: number, dataDir: string, env: Record<string, string>): Promise<Launched> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: String(port),
       HOST: '127.0.0.1',
       STORE_DATA_DIR: dataDir,
       STORE_DIST_DIR: WEB_DIR,
@@ -64,17 +77,30 @@ function launch(dataDir: string, env: Record<string, string>): Promise<Launched>
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', (c: Buffer) => (log += c.toString()));
-    child.once('exit', (code) => reject(new Error(`store exited with ${code}:\n${log}`)));
+    child.once('exit', (code) =>
+      reject(Object.assign(new Error(`store exited with ${code}:\n${log}`), { portTaken: log.includes('EADDRINUSE') })),
+    );
   });
 }
 
 /** Starts the reference store on a free port with a fresh data folder, serving the e2e web build. */
 export async function startStore(env: Record<string, string> = {}): Promise<RunningStore> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'borvena-store-'));
-  const { child, port } = await launch(dataDir, env).catch((e: unknown) => {
-    rmSync(dataDir, { recursive: true, force: true });
-    throw e;
-  });
+  // A store without a public address names its pictures at its own, which it takes from PORT before it
+  // listens: that one needs a port number of its own (tried again should another process take it first).
+  const ownAddress = env.STORE_PUBLIC_URL === '';
+  let launched: Launched | undefined;
+  for (let attempt = 1; !launched; attempt++) {
+    try {
+      launched = await launch(ownAddress ? await freePort() : 0, dataDir, env);
+    } catch (e) {
+      if (!(e as { portTaken?: boolean }).portTaken || attempt === 3) {
+        rmSync(dataDir, { recursive: true, force: true });
+        throw e;
+      }
+    }
+  }
+  const { child, port } = launched;
   const outboxDir = path.join(dataDir, 'outbox');
   return {
     url: `http://127.0.0.1:${port}`,
