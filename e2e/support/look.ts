@@ -1,3 +1,5 @@
+import { isDeepStrictEqual } from 'node:util';
+
 import type { Locator, Page } from 'playwright-core';
 
 /**
@@ -178,4 +180,40 @@ export async function scrollUntilSeen(
     await page.waitForTimeout(80);
   }
   await see(target);
+}
+
+/**
+ * Waits until the page has come to rest, as before a photograph: its fonts loaded, every picture in the window
+ * loaded, no animation or transition of the page's styles running, and two frames drawn since.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      await document.fonts.ready;
+      const shown = [...document.images].filter((img) => {
+        const r = img.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+      });
+      if (!shown.every((img) => img.complete)) return false;
+      if (document.getAnimations().some((a) => a.playState === 'running')) return false;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return true;
+    },
+    undefined,
+    { timeout: PATIENCE, polling: 100 },
+  );
+}
+
+/**
+ * Reads `read` until it gives `expected` (as deepEqual compares) or the patience runs out, and gives the last
+ * reading: for what the page reaches once it has reacted to a change (a new window size, say).
+ */
+export async function eventually<T>(page: Page, read: () => Promise<T>, expected: T): Promise<T> {
+  const deadline = Date.now() + PATIENCE;
+  let value = await read();
+  while (!isDeepStrictEqual(value, expected) && Date.now() < deadline) {
+    await page.waitForTimeout(POLL_MS);
+    value = await read();
+  }
+  return value;
 }
