@@ -131,11 +131,35 @@ export async function tap(locator: Locator, wait: number | LookOptions = {}): Pr
   await locator.page().mouse.click(x, y);
 }
 
-/** Two taps in quick succession at the shown element's centre, as a double tap. */
+/**
+ * Two taps in quick succession at the shown element's centre, as a double tap. The four presses and releases go
+ * to the browser at once, as a person's quick fingers do: sent one after another, each waiting for the page to
+ * take the one before, a loaded machine would space them out into two taps far apart.
+ */
 export async function doubleTap(locator: Locator, wait: number | LookOptions = {}): Promise<void> {
   const { x, y } = await see(locator, wait);
-  await locator.page().mouse.click(x, y);
-  await locator.page().mouse.click(x, y);
+  const page = locator.page();
+  await page.mouse.move(x, y);
+  const input = await page.context().newCDPSession(page);
+  try {
+    const press = (type: 'mousePressed' | 'mouseReleased', clickCount: number) =>
+      input.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: 'left',
+        buttons: type === 'mousePressed' ? 1 : 0,
+        clickCount,
+      });
+    await Promise.all([
+      press('mousePressed', 1),
+      press('mouseReleased', 1),
+      press('mousePressed', 2),
+      press('mouseReleased', 2),
+    ]);
+  } finally {
+    await input.detach();
+  }
 }
 
 /** The same looks, each scrolling its element into view first: for pages that run past the fold. */
