@@ -281,6 +281,17 @@ describe('release build', () => {
     assert.doesNotMatch(signing, /'android'|debug\.keystore/, 'no password or keystore written into the project');
   });
 
+  // Without a phone run to catch a missing keep rule, R8 could strip a class that native code looks up.
+  test('R8 and resource shrinking stay off in the release build', () => {
+    const gradle = project().read('app', 'build.gradle');
+    assert.match(gradle, /findProperty\('android\.enableMinifyInReleaseBuilds'\) \?: false/);
+    assert.match(gradle, /findProperty\('android\.enableShrinkResourcesInReleaseBuilds'\) \?: 'false'/);
+    assert.doesNotMatch(
+      project().read('gradle.properties'),
+      /^android\.enable(Minify|ShrinkResources)InReleaseBuilds=true/m,
+    );
+  });
+
   test('versionCode and versionName come from the settings', () => {
     const defaults = gradleBlock(project().read('app', 'build.gradle'), 'defaultConfig');
     assert.match(defaults, new RegExp(`versionCode ${VERSION.ANDROID_VERSION_CODE}\\n`));
