@@ -3,11 +3,10 @@
 // first: its `tools:node="remove"` drops an entry, its `tools:replace` attributes win. The manifests of the
 // libraries' own Maven dependencies (Firebase's, AndroidX's) are not in node_modules; only a Gradle build
 // merges those (see README).
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type Attributes, children, readXml, ROOT, type XmlNode } from './project';
+import { type Attributes, autolinking, children, readXml, type XmlNode } from './project';
 
 export const COMPONENT_KINDS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'] as const;
 const PERMISSION_KINDS = ['uses-permission', 'uses-permission-sdk-23'] as const;
@@ -33,16 +32,6 @@ export interface MergedManifest {
   components: MergedEntry[];
   /** Attributes that two manifests set differently without a `tools:replace`: the real merger stops there. */
   conflicts: string[];
-}
-
-function autolinking(command: string): unknown {
-  return JSON.parse(
-    execFileSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
-      cwd: ROOT,
-      encoding: 'utf8',
-      maxBuffer: 16 * 1024 * 1024,
-    }),
-  );
 }
 
 /** The Android project folder of every module that autolinking adds to the app. */
