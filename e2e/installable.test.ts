@@ -126,7 +126,7 @@ describe('the web app as an installed app', () => {
   });
 
   test('a new build replaces the old one at the next visit, never mixed with it', async () => {
-    ensureWebBuild();
+    await ensureWebBuild();
     const dir = (copy = mkdtempSync(path.join(tmpdir(), 'borvena-build-')));
     cpSync(WEB_DIR, dir, { recursive: true });
     app = await openApp({

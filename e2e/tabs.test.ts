@@ -22,8 +22,6 @@ async function addToCart(page: Page, merged: boolean) {
   const add = page.getByRole('button', { name: 'ADD TO CART', exact: true });
   await scrollUntilSeen(page.getByTestId('product-page'), add, { step: 150 });
   await tap(add);
-  // after the tab that held the cart closed, the next one opens it first (the closed tab's files are let go)
-  await see(page.getByRole('alertdialog', { name: 'Success' }), START.timeout);
   await answerAlert(page, 'Success', 'Product Added Successfully', merged ? 'OK' : 'Ok');
 }
 
