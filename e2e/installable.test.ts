@@ -156,19 +156,8 @@ describe('the web app as an installed app', () => {
     // this visit still runs the first build, whole, while the new one installs beside it
     await page.reload();
     assert.equal(await build(), 'one');
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          void navigator.serviceWorker.getRegistration().then((registration) => {
-            if (!registration) return;
-            const installed = (worker: ServiceWorker | null) =>
-              worker?.addEventListener('statechange', () => worker.state === 'installed' && resolve());
-            if (registration.waiting) resolve();
-            installed(registration.installing);
-            registration.addEventListener('updatefound', () => installed(registration.installing));
-          });
-        }),
-    );
+    const registration = await page.evaluateHandle(() => navigator.serviceWorker.getRegistration());
+    await page.waitForFunction((r) => r?.waiting?.state === 'installed', registration, START);
     await see(page.getByText('No Favourites Item Found ', { exact: true }), START.timeout);
 
     // the next one runs the new build

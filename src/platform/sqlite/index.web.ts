@@ -20,7 +20,12 @@ export const openSqliteConnection = ((name) => {
   const here = () =>
     createSqlConnection(async () => {
       const { openDatabaseAsync } = await import('expo-sqlite');
-      return expoDriver(await openDatabaseAsync(name));
+      try {
+        return expoDriver(await openDatabaseAsync(name));
+      } catch (error) {
+        // the files are still held (a page before this one that does not let them go): told as such
+        throw new TabsUnavailable(String(error));
+      }
     });
   if (typeof navigator === 'undefined' || !navigator.locks || typeof BroadcastChannel === 'undefined') return here();
   const shared = createTabSharedConnection({

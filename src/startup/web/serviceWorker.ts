@@ -8,12 +8,19 @@ const SERVICE_WORKER_URL = '/sw.js';
 /**
  * Registers the service worker that keeps this build for repeat visits and offline starts, once the page has
  * loaded and the browser is idle: the first visit's own scripts and pictures come first. A development server
- * has no worker to register. A new build's worker waits for this build's pages to go (see the worker).
+ * has no worker to register. A new build's worker, found by the visit, waits for this build's pages to go (see
+ * the worker).
  */
 export function registerServiceWorker(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const register = () => {
-    new Workbox(SERVICE_WORKER_URL).register().catch((error: unknown) => debug('service worker:', error));
+    const workbox = new Workbox(SERVICE_WORKER_URL);
+    workbox
+      .register()
+      // A visit of a kept build asks for a new one at once: the browser's own check after a navigation waits
+      // until the worker is idle, and a page that goes before then would leave it undone.
+      .then((registration) => (registration?.active ? workbox.update() : undefined))
+      .catch((error: unknown) => debug('service worker:', error));
   };
   const whenIdle = () =>
     typeof requestIdleCallback === 'function'
