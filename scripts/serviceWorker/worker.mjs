@@ -32,7 +32,7 @@ function activated(worker, ms) {
 }
 
 // A navigation of the last page of this build while a new build waits: the new worker takes over first, and the
-// page is asked for again, from it.
+// page comes from the store, which serves the new build (or, when that fails, is asked for again, from it).
 registerRoute(
   ({ request, url }) =>
     request.mode === 'navigate' &&
@@ -44,6 +44,14 @@ registerRoute(
     if (waiting && pages.length <= 1) {
       waiting.postMessage({ type: 'SKIP_WAITING' });
       await activated(waiting, TAKE_OVER_MS);
+      // the new worker is in charge of the page to come: the page is the new build's, as the store now serves it
+      if (waiting.state === 'activating' || waiting.state === 'activated') {
+        try {
+          return await fetch(request);
+        } catch {
+          // offline: the page is asked for again, from the new worker's copy
+        }
+      }
       return new Response('<!doctype html><meta http-equiv="refresh" content="0">', {
         headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
       });
