@@ -1,68 +1,71 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import path from 'node:path';
+import { Piscina } from 'piscina';
+
+import { type DeriveTask } from './passwordWorker.ts';
 
 const KEY_LENGTH = 32;
 const R = 8;
 const P = 1;
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    // scrypt needs 128·N·r bytes; the default cap (32 MiB) is below N = 2^17
-    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 256 * n * r }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
-}
-
-/** "scrypt$N$r$p$salt$key": the cost travels with each hash, so a later change of N keeps old accounts working. */
-export async function hashPassword(password: string, n: number): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, n, R, P);
-  return ['scrypt', n, R, P, salt.toString('base64'), key.toString('base64')].join('$');
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, n, r, p, salt, key] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
-}
-
-/** Raised when more hashes are asked for than the pool runs and queues. */
-export class HashPoolBusy extends Error {
+/** Raised when more password work is asked for than the pool runs and queues. */
+export class PasswordsBusy extends Error {
   constructor() {
-    super('too many password hashes waiting');
+    super('too much password work waiting');
   }
 }
 
 /**
- * Bounds the new password hashes (sign-ups, resets) worked on at once, each one holding a thread of the
- * pool that sign-ins share: past `running` they queue, past `queued` they are refused at once, so that a
- * flood of sign-ups cannot keep sign-ins waiting.
+ * Every scrypt of the store, new hashes and checks alike, on a few worker threads of its own with a short
+ * queue: past it the work is refused at once. The threads are not node's pool, so static files and pictures,
+ * which that pool reads, never wait behind a password.
  */
-export class HashPool {
-  private active = 0;
-  private readonly waiting: (() => void)[] = [];
+export class PasswordPool {
+  private readonly pool: Piscina<DeriveTask, Uint8Array>;
 
   constructor(
-    private readonly running: number,
+    threads: number,
     private readonly queued: number,
-  ) {}
+  ) {
+    this.pool = new Piscina({
+      filename: path.join(__dirname, 'passwordWorker.ts'),
+      minThreads: threads,
+      maxThreads: threads,
+      maxQueue: queued,
+      // one scrypt at a time per thread: its memory (128·N·r bytes) is what bounds the store's
+      concurrentTasksPerWorker: 1,
+      idleTimeout: 60_000,
+    });
+  }
 
-  /** Hashes the password once a place is free; rejects with `HashPoolBusy` when the queue is full. */
+  private async derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+    if (this.pool.queueSize >= this.queued) throw new PasswordsBusy();
+    const key = await this.pool.run({ password, salt, n, r, p, keyLength: KEY_LENGTH });
+    return Buffer.from(key);
+  }
+
+  /** "scrypt$N$r$p$salt$key": the cost travels with each hash, so a later change of N keeps old accounts working. */
   async hash(password: string, n: number): Promise<string> {
-    if (this.active >= this.running) {
-      if (this.waiting.length >= this.queued) throw new HashPoolBusy();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else this.active++;
-    try {
-      return await hashPassword(password, n);
-    } finally {
-      // the place passes straight to the next in line, if any
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.active--;
-    }
+    const salt = randomBytes(16);
+    const key = await this.derive(password, salt, n, R, P);
+    return ['scrypt', n, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  }
+
+  async verify(password: string, stored: string): Promise<boolean> {
+    const [kind, n, r, p, salt, key] = stored.split('$');
+    if (kind !== 'scrypt' || !salt || !key) return false;
+    const expected = Buffer.from(key, 'base64');
+    const actual = await this.derive(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
+    return actual.length === expected.length && timingSafeEqual(actual, expected);
+  }
+
+  /** Password work waiting for a thread. */
+  get waiting(): number {
+    return this.pool.queueSize;
+  }
+
+  close(): Promise<void> {
+    return this.pool.destroy();
   }
 }
 

@@ -21,8 +21,8 @@ import {
 } from './support.ts';
 
 let serial = 0;
-/** A network address no other test of this file uses. */
-const address = () => `10.9.${Math.floor(++serial / 250)}.${serial % 250}`;
+/** A network address no other test of this file uses, on a network of its own. */
+const address = () => `10.${9 + Math.floor(++serial / 250)}.${serial % 250}.1`;
 const unique = (what: string) => `${what}-${++serial}-${process.pid}@example.qa`;
 
 const TOO_MANY = /^Too many /;
@@ -627,7 +627,8 @@ describe('connections', () => {
         });
         assert.equal(statusOf(turnedAway), 503, turnedAway || 'no answer');
         assert.deepEqual(envelopeOf(turnedAway).status, 0);
-        const normal = await burst(10, () => capped.post('services/get_all_categories'));
+        // as many at once as a browser asks of one host
+        const normal = await burst(6, () => capped.post('services/get_all_categories'));
         for (const reply of normal) assert.equal(reply.status, 1);
       } finally {
         for (const s of held) s.destroy();
