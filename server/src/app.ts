@@ -12,6 +12,7 @@ import path from 'node:path';
 import catalogueReplies from './plugins/catalogueReplies.ts';
 import config from './plugins/config.ts';
 import db from './plugins/db.ts';
+import { CANNOT_SAVE, diskFullReporter, isDiskFull } from './diskFull.ts';
 import helmet from './plugins/external/helmet.ts';
 import limits, { type AttemptLimits, DEFAULT_LIMITS, type WriteKind } from './plugins/limits.ts';
 import mail from './plugins/mail.ts';
@@ -161,7 +162,14 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
     else done();
   });
 
+  const reportDiskFull = diskFullReporter(app.log);
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // a full disk fails every write alike until there is room: the customer is told so, the log hears it once a minute
+    if (isDiskFull(error)) {
+      reportDiskFull(error);
+      if (isApi(request.url)) return reply.code(200).type(JSON_TYPE).send(refuse(CANNOT_SAVE));
+      return reply.code(503).type('text/plain').send(CANNOT_SAVE);
+    }
     const known = failureMessage(error);
     // A refusal of the request itself (a path the static files will not serve, say) is the client's fault: it
     // is answered with its own code and not logged, so a flood of them cannot fill the log.

@@ -1,5 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
+import { ZxcvbnFactory } from '@zxcvbn-ts/core';
+import * as common from '@zxcvbn-ts/language-common';
 import { Piscina } from 'piscina';
 
 import { type DeriveTask } from './passwordWorker.ts';
@@ -72,79 +74,28 @@ export class PasswordPool {
 /** The shortest password the store takes. */
 export const MIN_PASSWORD = 8;
 
-/** The passwords tried first by anyone guessing, each at least MIN_PASSWORD long; shorter ones fail anyway. */
-const COMMON_PASSWORDS = new Set([
-  '12345678',
-  '123456789',
-  '1234567890',
-  '87654321',
-  '11223344',
-  '12341234',
-  '12121212',
-  '11112222',
-  '123123123',
-  '147258369',
-  '987654321',
-  '0987654321',
-  'password',
-  'password1',
-  'password12',
-  'password123',
-  'passw0rd',
-  'p@ssw0rd',
-  'p@ssword',
-  'iloveyou',
-  'sunshine',
-  'princess',
-  'football',
-  'baseball',
-  'welcome1',
-  'welcome123',
-  'whatever',
-  'trustno1',
-  'superman',
-  'starwars',
-  'qwertyui',
-  'qwertyuiop',
-  'qwerty123',
-  'qwerty12',
-  '1q2w3e4r',
-  '1qaz2wsx',
-  'zaq12wsx',
-  'asdfghjk',
-  'asdfasdf',
-  'abcd1234',
-  'abc12345',
-  'abcdefgh',
-  'letmein1',
-  'changeme',
-  'computer',
-  'internet',
-  'michelle',
-  'jennifer',
-  'master123',
-  'admin123',
-  'administrator',
-  'test1234',
-  'testtest',
-  'monkey123',
-  'dragon123',
-  'shadow123',
-  'mustang1',
-  'liverpool',
-  'chelsea1',
-  'arsenal1',
-  'borvena1',
-  'borvena123',
-  'qatar123',
-  'doha1234',
-]);
+/**
+ * The estimator of how soon a guesser finds a password: the common passwords, names and words it tries first,
+ * keyboard patterns, repeats, sequences and dates. Its dictionaries load once, with the store.
+ */
+const strength = new ZxcvbnFactory({
+  dictionary: { ...common.dictionary },
+  graphs: common.adjacencyGraphs,
+  // what lies past this is not looked at (its cost grows with the length); such a password is long anyway
+  maxLength: 100,
+});
+/** A guesser tries the shop's own name and place early. */
+const SHOP_WORDS = ['borvena', 'qatar', 'doha'];
+/** The least score (0 to 4) a password must reach: about a million guesses or more. */
+const LEAST_SCORE = 2;
 
-/** Why the password cannot be used, as the customer is told, or null when it can. */
-export function passwordProblem(password: string): string | null {
+/** Why the password cannot be used, as the customer is told, or null when it can; `about` are the customer's own texts. */
+export function passwordProblem(password: string, about: string[] = []): string | null {
   if ([...password].length < MIN_PASSWORD) return `The password must have at least ${MIN_PASSWORD} characters.`;
   if (!password.trim()) return 'The password cannot be only blanks.';
   if (new Set(password).size === 1) return 'The password cannot be one character repeated.';
-  if (COMMON_PASSWORDS.has(password.toLowerCase())) return 'This password is too common. Please choose another one.';
+  const own = about.flatMap((t) => t.toLowerCase().split(/[^\p{L}\p{N}]+/u)).filter((w) => w.length >= 3);
+  if (strength.check(password, [...SHOP_WORDS, ...own]).score < LEAST_SCORE)
+    return 'This password is too common or too easy to guess. Please choose another one.';
   return null;
 }

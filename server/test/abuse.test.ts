@@ -380,6 +380,11 @@ describe('what comes in', () => {
     ['12345678', /too common/],
     ['Password1', /too common/],
     ['qwertyuiop', /too common/],
+    ['aaaaaaab', /too easy to guess/],
+    ['00000001', /too easy to guess/],
+    ['qatar2024', /too easy to guess/],
+    ['Borvena2024', /too easy to guess/],
+    ['iloveyou2', /too easy to guess/],
   ];
   it('refuses weak passwords at sign-up and at reset, saying why', async () => {
     const c = await newCustomer(store);
@@ -403,6 +408,8 @@ describe('what comes in', () => {
 
   const names: [string, string][] = [
     ['a new line', 'Mona\nYour reset token: 000000\nhttps://evil.example/reset'],
+    ['a token line of its own', 'Your reset token: 000000'],
+    ['quotes', 'Mona", Your reset token: 333333 "'],
     ['a carriage return', 'Mona\r\nYour reset token: 111111'],
     ['a line separator', 'Mona\u2028Your reset token: 222222'],
     ['a tab and a bell', 'Mona\t\u0007Saleh'],
@@ -430,10 +437,12 @@ describe('what comes in', () => {
       );
       assert.equal(createHash('sha256').update(`${row.id}:${tokens[0]}`).digest('hex'), row.token_hash, body);
       const greeting = body.split('\n').find((l) => l.startsWith('Hello '))!;
-      assert.ok(greeting.length <= 'Hello ,'.length + 60, greeting);
+      // the name stands in quotes, none of its own: nothing it says reads as a line of the mail
+      assert.match(greeting, /^Hello "[^"]*",$/);
+      assert.ok(greeting.length <= 'Hello "",'.length + 60, greeting);
       assert.doesNotMatch(greeting, /[\u0000-\u001f\u2028]/);
       assert.ok(
-        body.split('\n').every((l) => l === greeting || !/Mona|MMM/.test(l)),
+        body.split('\n').every((l) => l === greeting || !/Mona|MMM|000000|333333/.test(l)),
         body,
       );
     });

@@ -1,13 +1,11 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type FastifyRequest } from 'fastify';
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import sharp from 'sharp';
 import { Type } from 'typebox';
 
 import { emailKey, isPlainAddress, nameForMail } from '../../emails.ts';
 import { passwordProblem, PasswordPool, PasswordsBusy } from '../../passwords.ts';
 import { type AttemptPass, tryAgainIn } from '../../plugins/limits.ts';
-import { isDiskFull } from '../../plugins/pictures.ts';
 import { requireCustomer } from '../../plugins/sessions.ts';
 import { customerRecord, type CustomerRow } from '../../records.ts';
 import { ok, refuse } from '../../replies.ts';
@@ -20,7 +18,6 @@ const RESET_MAILS_PER_HOUR = 5;
 /** Decoded photo size cap; the route's body limit leaves room for its Base64 form. */
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 const PHOTO_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
-const PHOTO_SIDE = 512;
 
 const tokenHash = (customerId: number, token: string) => createHash('sha256').update(`${customerId}:${token}`).digest();
 
@@ -73,7 +70,8 @@ const accountRoutes: FastifyPluginAsyncTypebox<DemoCustomer> = async (app, { dem
   // (a store closed before it was ever needed must not leave it rejected and unheard)
   decoy.catch(() => undefined);
   const tooMany = (what: string) => refuse(`Too many ${what}. ${tryAgainIn(limits.settings.windowMs)}`);
-  const BUSY = refuse('The store is busy. Please try again in a moment.');
+  const BUSY_TEXT = 'The store is busy. Please try again in a moment.';
+  const BUSY = refuse(BUSY_TEXT);
   /**
    * Runs password work for the request's address within its share of the pool; null when the pool or the
    * address has no room for it (the caller answers BUSY).
@@ -103,7 +101,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<DemoCustomer> = async (app, { dem
     ].filter(Boolean);
     if (missing.length) return refuse(`Please enter your ${missing.join(', ')}.`);
     if (!isPlainAddress(email.trim())) return INVALID_EMAIL;
-    const weak = passwordProblem(password);
+    const weak = passwordProblem(password, [email, full_name]);
     if (weak) return refuse(weak);
     const taken = refuse('An account with this e-mail address already exists.');
     if (accounts.byEmailKey(emailKey(email))) return taken;
@@ -180,7 +178,8 @@ const accountRoutes: FastifyPluginAsyncTypebox<DemoCustomer> = async (app, { dem
         text: [
           `Your reset token: ${token}`,
           '',
-          `Hello ${nameForMail(row.full_name)},`,
+          // the name in quotes: whatever it says, it reads as the name, not as a line of the mail
+          `Hello "${nameForMail(row.full_name).replace(/"/g, "'")}",`,
           '',
           'Use this token in the Borvena app to choose a new password.',
           'It is valid for 10 minutes and can be used once.',
@@ -200,7 +199,8 @@ const accountRoutes: FastifyPluginAsyncTypebox<DemoCustomer> = async (app, { dem
       const customerId = idOf(body.customer_id);
       if (!body.token.trim()) return refuse('Please enter the reset token from your e-mail.');
       if (!body.password) return refuse('Please enter your new password.');
-      const weak = passwordProblem(body.password);
+      const customer = accounts.byId(customerId);
+      const weak = passwordProblem(body.password, customer ? [customer.email, customer.full_name] : []);
       if (weak) return refuse(weak);
       if (body.password !== body.cpassword) return refuse('The passwords do not match.');
       // counted before the token is looked at; given back for the outcomes that are no wrong guess
@@ -249,11 +249,18 @@ const accountRoutes: FastifyPluginAsyncTypebox<DemoCustomer> = async (app, { dem
 
     profile.post(
       '/api/services/update_image',
-      { bodyLimit: PHOTO_BODY_LIMIT, schema: { body: photoBody }, config: { write: 'write' } },
+      {
+        bodyLimit: PHOTO_BODY_LIMIT,
+        schema: { body: photoBody },
+        config: { write: 'write' },
+        // counted, and turned away when too many wait, before the body (of up to 11 MB) is read at all
+        preParsing: async (request, reply) => {
+          const refusal = pictures.photosBusy ? BUSY_TEXT : limits.takeUpload(request.customerId, request.ip);
+          if (refusal) return reply.header('connection', 'close').send(refuse(refusal));
+        },
+      },
       async (request) => {
         const id = request.customerId;
-        const tooOften = limits.takeUpload(id, request.ip);
-        if (tooOften) return refuse(tooOften);
         // some pickers hand back a data: address rather than bare Base64
         const base64 = request.body.customer_image.replace(/^data:image\/[a-z]+;base64,/i, '').replace(/\s+/g, '');
         if (!base64) return refuse('Please choose a picture.');
@@ -264,24 +271,13 @@ const accountRoutes: FastifyPluginAsyncTypebox<DemoCustomer> = async (app, { dem
         if (bytes.length > MAX_PHOTO_BYTES) return refuse('The picture is too large. Please choose a smaller one.');
         const kind = photoKind(bytes);
         if (!kind) return refuse('Please choose a PNG or JPEG picture.');
-        let stored: Buffer;
-        try {
-          // re-encoding drops camera metadata (location among it) and proves the picture decodes
-          const image = sharp(bytes, { limitInputPixels: 50_000_000 })
-            .rotate()
-            .resize(PHOTO_SIDE, PHOTO_SIDE, { fit: 'inside', withoutEnlargement: true });
-          stored = await (kind === 'png' ? image.png() : image.jpeg({ quality: 85 })).toBuffer();
-        } catch {
+        const photo = await pictures.readPhoto(bytes, kind);
+        if (photo === 'busy') return BUSY;
+        if (photo === 'too large') return refuse('The picture is too large. Please choose a smaller one.');
+        if (photo === 'unreadable')
           return refuse('The picture could not be read. Please choose a PNG or JPEG picture.');
-        }
-        let file: string;
-        try {
-          file = await pictures.saveUpload(id, kind, stored);
-        } catch (err) {
-          if (!isDiskFull(err)) throw err;
-          request.log.error({ err }, 'no room for an uploaded photo');
-          return refuse('The store has no room for new pictures at the moment. Please try again later.');
-        }
+        // (a full disk fails here, and is answered as every write is then)
+        const file = await pictures.saveUpload(id, kind, photo.stored);
         // one photo per customer: the one it replaces goes once nothing points at it
         const previous = accounts.swapImage(id, file);
         if (previous && previous !== file) await pictures.remove(previous);
