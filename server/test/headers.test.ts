@@ -7,7 +7,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, startStore, type TestStore } from './support.ts';
+import { startStore, type TestStore } from './support.ts';
 
 // A page with what the web build's pages carry: an inline script, an event-handler attribute, a data block.
 const BOOT = 'window.started=1;';
