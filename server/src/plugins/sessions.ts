@@ -26,6 +26,15 @@ const KNOWN_ADDRESS_MS = 30 * DAY_MS;
 const KNOWN_ADDRESSES = 100_000;
 export const SIGN_IN_AGAIN = 'Please sign in again to continue.';
 
+/** A cookie scripts cannot read, sent to this site only (and only over https when it came so). */
+const cookieFor = (request: FastifyRequest, path: string, lifetimeMs: number) => ({
+  path,
+  httpOnly: true,
+  sameSite: 'strict' as const,
+  secure: request.protocol === 'https',
+  maxAge: lifetimeMs / 1000,
+});
+
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Customer sessions, carried by an HttpOnly cookie (the routes that use them register @fastify/cookie). */
@@ -72,13 +81,7 @@ export default fp(
         const token = randomBytes(32).toString('base64url');
         const at = now();
         repo.insert(hashOf(token), customerId, at, at + LIFETIME_MS, at - IDLE_MS, SESSIONS_PER_CUSTOMER);
-        reply.setCookie(SESSION_COOKIE, token, {
-          path: '/',
-          httpOnly: true,
-          sameSite: 'strict',
-          secure: request.protocol === 'https',
-          maxAge: LIFETIME_MS / 1000,
-        });
+        reply.setCookie(SESSION_COOKIE, token, cookieFor(request, '/', LIFETIME_MS));
       },
       customerOf(request) {
         const token = request.cookies[SESSION_COOKIE];
@@ -119,13 +122,7 @@ export default fp(
         const token =
           held && repo.deviceCustomer(hashOf(held)) === customerId ? held : randomBytes(32).toString('base64url');
         repo.rememberDevice(hashOf(token), customerId, at, DEVICES_PER_CUSTOMER);
-        reply.setCookie(DEVICE_COOKIE, token, {
-          path: '/api/services/',
-          httpOnly: true,
-          sameSite: 'strict',
-          secure: request.protocol === 'https',
-          maxAge: DEVICE_LIFETIME_MS / 1000,
-        });
+        reply.setCookie(DEVICE_COOKIE, token, cookieFor(request, '/api/services/', DEVICE_LIFETIME_MS));
       },
     } satisfies Sessions);
     const purging = setInterval(() => {
