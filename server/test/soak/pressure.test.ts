@@ -190,8 +190,13 @@ describe('connections held open from many networks', () => {
       try {
         await sleep(1000);
         while (Date.now() < end) {
-          const reply = await store.post('services/get_all_categories').catch(() => null);
-          if (reply?.status === 1) answered++;
+          // each on a connection of its own, as a new visitor's
+          const reply = await request(store.url, {
+            path: '/api/services/get_all_categories',
+            method: 'POST',
+            body: '{}',
+          }).catch(() => null);
+          if (reply?.status === 200 && (JSON.parse(reply.body) as { status: number }).status === 1) answered++;
           else failed++;
           await sleep(50);
         }
