@@ -5,6 +5,7 @@ import { connect, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import sharp from 'sharp';
 
 import { DEFAULT_SCRYPT_N } from '../../src/settings.ts';
 import { runStoreCommand, startStore } from '../support.ts';
@@ -17,8 +18,8 @@ const mib = (bytes: number) => Math.round(bytes / 2 ** 20);
 /** A request from a chosen loopback address; its status and the milliseconds it took. */
 function request(
   url: string,
-  options: { path: string; method?: string; body?: string; from?: string },
-): Promise<{ status: number; ms: number; body: string }> {
+  options: { path: string; method?: string; body?: string; from?: string; cookie?: string },
+): Promise<{ status: number; ms: number; body: string; cookie: string }> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -29,12 +30,22 @@ function request(
         method: options.method ?? 'GET',
         localAddress: options.from,
         agent: false,
-        headers: options.body ? { 'content-type': 'application/json' } : {},
+        headers: {
+          ...(options.body ? { 'content-type': 'application/json' } : {}),
+          ...(options.cookie ? { cookie: options.cookie } : {}),
+        },
       },
       (res) => {
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString()));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, body }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            ms: performance.now() - started,
+            body,
+            cookie: (res.headers['set-cookie'] ?? []).map((c) => c.split(';')[0]).join('; '),
+          }),
+        );
       },
     );
     req.on('error', reject);
@@ -211,6 +222,93 @@ describe('connections held open from many networks', () => {
       }
       assert.equal(failed, 0);
       assert.ok(turnedAway > 0, 'the holders reached the caps');
+    },
+  );
+});
+
+describe('a flood of large photos', () => {
+  it(
+    'decodes them a few at a time, answering every one, and tells what memory they took',
+    { timeout: 180_000 },
+    async (t) => {
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'borvena-soak-'));
+      const child = runStoreCommand({
+        HOST: '127.0.0.1',
+        STORE_DATA_DIR: dataDir,
+        STORE_DIST_DIR: '',
+        STORE_LOG_LEVEL: 'error',
+        STORE_LIMIT_UPLOADS_PER_CUSTOMER: '1000000',
+        STORE_LIMIT_UPLOADS_PER_ADDRESS: '1000000',
+        STORE_LIMIT_WRITES_PER_ADDRESS: '1000000',
+      });
+      try {
+        const url = (await child.address)!;
+        const post = (endpoint: string, body: object, cookie?: string) =>
+          request(url, { path: `/api/services/${endpoint}`, method: 'POST', body: JSON.stringify(body), cookie });
+        const pid = child.child.pid!;
+        // a photo as large as the store takes, and one that is far too large for its few bytes
+        const large = (
+          await sharp({
+            create: { width: 4800, height: 4800, channels: 3, background: '#2e86de' },
+            limitInputPixels: false,
+          })
+            .jpeg({ quality: 40 })
+            .toBuffer()
+        ).toString('base64');
+        const huge = (
+          await sharp({
+            create: { width: 7000, height: 7000, channels: 3, background: '#10ac84' },
+            limitInputPixels: false,
+          })
+            .jpeg({ quality: 20, progressive: true })
+            .toBuffer()
+        ).toString('base64');
+        await post('signup', { full_name: 'Photo', email: 'photo-soak@example.qa', password: 'soak-pass-word' });
+        const signedIn = await post('login', {
+          customer_email: 'photo-soak@example.qa',
+          customer_password: 'soak-pass-word',
+        });
+        const id = (JSON.parse(signedIn.body) as { data: { id: number } }).data.id;
+        const rssAtRest = rssOf(pid);
+        let peak = rssAtRest;
+        const watch = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 20);
+        const outcomes = new Map<string, number>();
+        const end = Date.now() + SECONDS * 1000;
+        try {
+          while (Date.now() < end) {
+            const replies = await Promise.all(
+              Array.from({ length: 30 }, (_, k) =>
+                post('update_image', { customer_id: id, customer_image: k % 2 ? huge : large }, signedIn.cookie),
+              ),
+            );
+            for (const r of replies) {
+              const { message } = JSON.parse(r.body) as { message: string };
+              outcomes.set(message, (outcomes.get(message) ?? 0) + 1);
+            }
+          }
+        } finally {
+          clearInterval(watch);
+        }
+        // what libvips and the bodies took, a moment after the flood
+        await sleep(3000);
+        const rssAfter = rssOf(pid);
+        t.diagnostic(
+          `the store's memory at rest ${mib(rssAtRest)} MiB, peak ${mib(peak)} MiB, 3 s after ${mib(rssAfter)} MiB; ` +
+            [...outcomes].map(([m, n]) => `${n} × "${m}"`).join(', '),
+        );
+        const known = [
+          'Your profile picture has been updated.',
+          'The picture is too large. Please choose a smaller one.',
+          'The store is busy. Please try again in a moment.',
+        ];
+        for (const message of outcomes.keys()) assert.ok(known.includes(message), message);
+        assert.ok((outcomes.get(known[0]) ?? 0) > 0, 'photos were taken');
+        assert.ok((outcomes.get(known[1]) ?? 0) > 0, 'the huge ones were refused');
+      } finally {
+        child.child.kill('SIGTERM');
+        await child.exited;
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   );
 });
