@@ -4,7 +4,15 @@ import { ZxcvbnFactory } from '@zxcvbn-ts/core';
 import * as common from '@zxcvbn-ts/language-common';
 import { Piscina } from 'piscina';
 
-import { type DeriveTask } from './passwordWorker.ts';
+/** What the pool's worker (passwordWorker.mjs) derives a key from. */
+interface DeriveTask {
+  password: string;
+  salt: Buffer;
+  n: number;
+  r: number;
+  p: number;
+  keyLength: number;
+}
 
 const KEY_LENGTH = 32;
 const R = 8;
@@ -30,11 +38,11 @@ export class PasswordPool {
     private readonly queued: number,
   ) {
     this.pool = new Piscina({
-      filename: path.join(__dirname, 'passwordWorker.ts'),
+      filename: path.join(__dirname, 'passwordWorker.mjs'),
       minThreads: threads,
       maxThreads: threads,
       maxQueue: queued,
-      // one scrypt at a time per thread: its memory (128·N·r bytes) is what bounds the store's
+      // one scrypt at a time per thread: each holds 128·N·r bytes while it runs
       concurrentTasksPerWorker: 1,
       idleTimeout: 60_000,
     });
