@@ -268,13 +268,16 @@ describe('the database opens once Home is live, and before the cart or the favou
 
   test('Home shows its products before the database is fetched; it is fetched afterwards, unasked', async () => {
     app = await openAt('/');
-    const { page } = app;
-    // a fresh page, watched from its start: every request, the worker's own included, with the moment it left
+    // a fresh page, watched from its start: every request, its worker's own included, with the moment it left
+    // (the first page is closed first, so that nothing it still fetches is counted)
+    const url = app.page.url();
+    await app.page.close();
+    const page = await app.context.newPage();
     const fetched: { url: string; at: number }[] = [];
-    app.context.on('request', (r) => {
+    page.on('request', (r) => {
       if (isDatabase(r.url())) fetched.push({ url: r.url(), at: Date.now() });
     });
-    await app.reload();
+    await page.goto(url);
     await seen(link(page, /^Everyday Crepe Pan/));
     const until = Date.now() + 15_000;
     while (fetched.length < 2 && Date.now() < until) await page.waitForTimeout(100);
