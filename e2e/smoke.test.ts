@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { type AppSession, openApp } from './support/harness';
-import { openHome, productLoaded, START } from './support/journeys';
-import { answerAlert, scrollUntilSeen, see, tap } from './support/look';
+import { openHome, productLoaded } from './support/journeys';
+import { answerAlert, PATIENCE, scrollUntilSeen, see, tap } from './support/look';
 
 let app: AppSession;
 
@@ -19,7 +19,7 @@ test('the web build opens on the home route, served with the isolation headers S
   const response = await app.page.request.get(app.store.url + '/');
   assert.equal(response.headers()['cross-origin-opener-policy'], 'same-origin');
   assert.equal(response.headers()['cross-origin-embedder-policy'], 'require-corp');
-  await app.page.getByText(/Home/).first().waitFor({ timeout: 30_000 });
+  await app.page.getByText(/Home/).first().waitFor({ timeout: PATIENCE });
   assert.equal(await app.page.evaluate(() => crossOriginIsolated), true);
   assert.deepEqual(app.pageErrors, []);
 });
@@ -39,7 +39,7 @@ test('the shop runs under its Content-Security-Policy with nothing refused, SQLi
     await scrollUntilSeen(page.getByTestId('product-page'), add, { step: 150 });
     await tap(add);
     await answerAlert(page, 'Success', 'Product Added Successfully', 'Ok');
-    await see(page.getByText(/Essential Halloumi/).first(), START.timeout);
+    await see(page.getByText(/Essential Halloumi/).first());
     assert.deepEqual(session.cspViolations, []);
     assert.deepEqual(session.pageErrors, []);
   } finally {
