@@ -18,6 +18,8 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { pageScript } from './pageScripts.mjs';
+
 const SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 /**
@@ -39,11 +41,13 @@ export function scriptsFirstHtml(html, second) {
   if (sources.length === 0) return html;
   const ask = (i) =>
     second && i === sources.length - 2
-      ? ` onload="var l=document.createElement('link');l.rel='preload';l.as='script';l.href='${second}';document.head.appendChild(l)"`
+      ? ` onload="${attribute(pageScript('askSecondBundle', { SECOND_BUNDLE: JSON.stringify(second) }))}"`
       : '';
   const head = sources.map((src, i) => `<script src="${src}" defer fetchpriority="high"${ask(i)}></script>`).join('');
   return html.slice(0, body).replace('</head>', `${head}</head>`) + html.slice(body).replace(SCRIPT, '');
 }
+
+const attribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 function hintFile(file) {
   const code = readFileSync(file, 'utf8');

@@ -7,6 +7,7 @@ import path from 'node:path';
 /** What a web build is made from, relative to the project root. */
 export const SOURCES = [
   'src',
+  'packages/contract',
   'index.ts',
   'app.config.ts',
   'plugins',
@@ -16,6 +17,7 @@ export const SOURCES = [
   'babel.config.js',
   'scripts/buildServerHome.mjs',
   'scripts/scriptsFirst.mjs',
+  'scripts/pageScripts.mjs',
 ];
 
 function newestMtime(p) {

@@ -54,11 +54,15 @@ export function ensureWebBuild(): string {
     });
     if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
     scriptsFirst(WEB_DIR);
-    // the store's drawing of Home, from the same sources and settings
-    const drawing = spawnSync(process.execPath, [path.join(ROOT, 'scripts/buildServerHome.mjs'), WEB_DIR], {
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env,
-    });
+    // the server-side rendering bundle, from the same sources and settings
+    const drawing = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(ROOT, 'scripts/buildServerHome.mjs'), WEB_DIR],
+      {
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env,
+      },
+    );
     if (drawing.status !== 0) throw new Error("building the store's drawing of Home failed");
     const zipped = spawnSync(process.execPath, [path.join(ROOT, 'scripts/precompress.mjs'), WEB_DIR], {
       stdio: ['ignore', 'inherit', 'inherit'],

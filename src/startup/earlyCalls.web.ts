@@ -1,29 +1,39 @@
-// Imported by index.ts right after the start-up handlers. When the store drew Home, the page carries the
-// replies it drew it with: Home takes them as it is created, and the app hydrates the store's markup instead
-// of drawing anew. The opening calls the page did not answer leave now, while the rest of the app's script
-// is still being run, instead of after Home's first drawing; Home takes their replies.
-import { startHomeOpeningCalls } from './services/api';
-import { setPageReplies } from './services/request';
-import { debugError } from './platform/diagnostics';
-import { HOME_DATA_ID } from './pageData';
-import { holdLaterPictures } from './platform/picture/held';
+// Imported by index.ts right after the push handler. On a page the store rendered (server-side rendering,
+// SSR) the page carries the initial data, the replies it was rendered with: the app's first drawing is made
+// with them, so hydration takes the store's markup over instead of drawing anew. The opening calls the page did
+// not answer leave now, while the rest of the app's script is still being run, instead of after Home's first
+// drawing; Home's own calls take their replies.
+import { PAGE_DATA_ID } from '@borvena/contract';
 
-declare namespace globalThis {
-  // read by Expo's web start: hydrate the root's markup rather than replace it
-  let __EXPO_ROUTER_HYDRATE__: boolean | undefined;
-}
+import { debugError } from '../platform/diagnostics';
+import { startHomeOpeningCalls } from '../services/api';
+import { fillInitialData } from '../services/initialData';
+import { interactive } from './interactive';
+import { deferImages, releaseDeferredImages } from './web/deferredImages';
+import { replayEarlyTap } from './web/earlyTaps';
 
-const data = typeof document === 'undefined' ? null : document.getElementById(HOME_DATA_ID);
-const root = typeof document === 'undefined' ? null : document.getElementById('root');
-if (data?.textContent && root?.firstElementChild) {
+/** Reads the page's initial data; whether the page holds the store's rendering, to be hydrated. */
+function readRenderedPage(): boolean {
+  if (typeof document === 'undefined') return false;
+  const data = document.getElementById(PAGE_DATA_ID);
+  if (!data?.textContent || !document.getElementById('root')?.firstElementChild) return false;
   try {
-    setPageReplies(JSON.parse(data.textContent));
-    globalThis.__EXPO_ROUTER_HYDRATE__ = true;
-    holdLaterPictures();
+    fillInitialData(JSON.parse(data.textContent));
+    return true;
   } catch (e) {
-    // the app draws Home itself, as without the store's drawing
+    // the app draws its first screen itself, as on a page without the store's rendering
     debugError('page data', e);
+    return false;
   }
 }
+
+/** The page holds the store's rendering, which the app hydrates. */
+export const serverRendered = readRenderedPage();
+
+if (serverRendered) {
+  deferImages();
+  void interactive.then(releaseDeferredImages);
+}
+void interactive.then(replayEarlyTap);
 
 startHomeOpeningCalls();

@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
 
-import { afterPageSettled, retryingImport } from '../onDemand';
+import { afterPageSettled, retryingImport } from '../../startup/web/onDemand';
 import { fetchSlidesBundle } from './bundle.web';
 import { StillSlider } from './SlidePicture';
 import type { PictureSliderComponent } from './types';

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each library is evaluated when its turn comes */
-import { inTasks } from '../onDemand';
+import { inTasks } from '../../startup/web/onDemand';
 import type * as SlidesModule from './Slides';
 import type { PictureSliderComponent } from './types';
 

@@ -1,52 +1,47 @@
-// The store's drawing of Home: built for Node from the app's own sources (the web twins, react-native-web),
-// by scripts/buildServerHome.mjs, into the web build. The store calls `renderHome` with the replies of
-// Home's opening calls and puts the markup, the styles and the replies in the page; the app then hydrates it.
-import './serverWindow';
+// The server-side rendering (SSR) entry: built for Node from the app's own sources (the web twins,
+// react-native-web) by scripts/buildServerHome.mjs, into the web build. The store calls `renderPage` with the
+// replies of the first screen's opening calls and puts the markup, the styles and the replies (the initial
+// data) in the page; the app then hydrates it.
+import './window';
 
+import { PAGE_DATA_ID, type ServerRenderer } from '@borvena/contract';
 import { ServerContainer } from '@react-navigation/native';
-import { renderToString } from 'react-dom/server';
-import { StyleSheet } from 'react-native';
+import { renderToStaticMarkup, renderToString } from 'react-dom/server';
+import { AppRegistry as NativeRegistry } from 'react-native';
 
-import { App } from './App';
-import { EARLY_TAP_SCRIPT } from './earlyTaps';
-import { HOME_DATA_ID, jsonForScript } from './pageData';
-import { drawingStorePage, HELD_PICTURES_SCRIPT } from './platform/picture/held';
-import { dropPageReplies, setPageReplies } from './services/request';
+import type { WebRegistry } from '../appRegistry';
+import { APP_NAME, Root } from '../Root';
+import { endInitialData, fillInitialData } from '../../services/initialData';
+import { renderOnServer } from '../web/deferredImages';
+import { jsonForScript } from './jsonForScript';
+import { PAGE_SCRIPTS } from './pageScripts';
 
-/** What the store puts in the page: inside #root, in <head>, and right after #root. */
-export interface DrawnHome {
-  markup: string;
-  /**
-   * For the page's head: the styles, the script that keeps a tap made before the app has taken over, and the
-   * one that lets the first screen's pictures come after the page's scripts.
-   */
-  head: string;
-  data: string;
-}
+const AppRegistry = NativeRegistry as unknown as WebRegistry;
+AppRegistry.registerComponent(APP_NAME, () => Root);
 
-interface SheetSource {
-  getSheet(): { id: string; textContent: string };
-}
+// for a browser without script the first screen's deferred images are shown by their <noscript> copies
+const NO_SCRIPT_IMAGES = '<noscript><style>#root img[data-src]{display:none!important}</style></noscript>';
 
-/** Draws Home at "/" as the app's first drawing with these replies (by path) draws it. Throws what drawing throws. */
-export function renderHome(replies: Record<string, unknown>): DrawnHome {
-  setPageReplies(replies);
-  drawingStorePage(true);
+/** Renders the app at `url` as its first drawing with these replies (by path) draws it. */
+export const renderPage: ServerRenderer['renderPage'] = (url, replies) => {
+  const { pathname, search } = new URL(url, 'http://store.invalid');
+  fillInitialData(replies);
+  renderOnServer(true);
   try {
-    const markup = renderToString(
-      <ServerContainer location={{ pathname: '/', search: '' }}>
-        <App />
-      </ServerContainer>,
+    const { element, getStyleElement } = AppRegistry.getApplication(APP_NAME, { initialProps: {} });
+    const markup = renderToString(<ServerContainer location={{ pathname, search }}>{element}</ServerContainer>);
+    // the style sheet holds every style drawn so far; the app takes it over by its id
+    const styles = renderToStaticMarkup(getStyleElement()).replace(
+      /^(<style[^>]*>)([\s\S]*)(<\/style>)$/,
+      (_, open: string, text: string, close: string) => open + text.replace(/<\//g, '<\\/') + close,
     );
-    // react-native-web's sheet holds every style drawn so far; the app takes it over by its id
-    const sheet = (StyleSheet as unknown as SheetSource).getSheet();
     return {
       markup,
-      head: `<style id="${sheet.id}">${sheet.textContent.replace(/<\//g, '<\\/')}</style>${EARLY_TAP_SCRIPT}${HELD_PICTURES_SCRIPT}`,
-      data: `<script id="${HOME_DATA_ID}" type="application/json">${jsonForScript(replies)}</script>`,
+      head: `${styles}<script>${PAGE_SCRIPTS.earlyTaps}</script><script>${PAGE_SCRIPTS.deferredImages}</script>${NO_SCRIPT_IMAGES}`,
+      data: `<script id="${PAGE_DATA_ID}" type="application/json">${jsonForScript(replies)}</script>`,
     };
   } finally {
-    drawingStorePage(false);
-    dropPageReplies();
+    renderOnServer(false);
+    endInitialData();
   }
-}
+};
