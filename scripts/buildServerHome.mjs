@@ -4,8 +4,8 @@
 // environment, and packaged pictures are the web export's own files (their addresses and sizes as the export
 // wrote them), so the store's markup is the app's first drawing. The page's own small scripts
 // (src/startup/web/pageScripts/) go in minified. Run with tsx (`node --import tsx`): it reads the contract's
-// TypeScript.
-import { SERVER_RENDER_BUNDLE } from '@borvena/contract';
+// TypeScript (a CommonJS module here).
+import contract from '@borvena/contract';
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -17,7 +17,7 @@ import { pageScript } from './pageScripts.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Where the store looks for the server-side rendering bundle in a web build. */
-export const SERVER_HOME = path.join(...SERVER_RENDER_BUNDLE.split('/'));
+export const SERVER_HOME = path.join(...contract.SERVER_RENDER_BUNDLE.split('/'));
 
 function pngSize(bytes) {
   // the IHDR chunk: width and height, big-endian, at bytes 16 and 20

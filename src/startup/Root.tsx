@@ -4,9 +4,6 @@ import { App } from '../App';
 import { dropEarlyReplies } from '../services/earlyReplies';
 import { endInitialData } from '../services/initialData';
 
-/** The app's name, under which the root is registered. */
-export const APP_NAME = 'borvena';
-
 /**
  * The registered root: the app, and the end of its start once the first drawing is on the page (hydrated, on
  * a page the store rendered): from then on every call goes to the store.

@@ -10,7 +10,8 @@ import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { AppRegistry as NativeRegistry } from 'react-native';
 
 import type { WebRegistry } from '../appRegistry';
-import { APP_NAME, Root } from '../Root';
+import { APP_NAME } from '../appName';
+import { Root } from '../Root';
 import { endInitialData, fillInitialData } from '../../services/initialData';
 import { renderOnServer } from '../web/deferredImages';
 import { jsonForScript } from './jsonForScript';
@@ -28,8 +29,14 @@ export const renderPage: ServerRenderer['renderPage'] = (url, replies) => {
   fillInitialData(replies);
   renderOnServer(true);
   try {
-    const { element, getStyleElement } = AppRegistry.getApplication(APP_NAME, { initialProps: {} });
-    const markup = renderToString(<ServerContainer location={{ pathname, search }}>{element}</ServerContainer>);
+    // Expo's web bundler makes react-native-web's app container a pass-through (no wrapping elements), so in the
+    // browser the registered root's element draws the root alone: so does the rendering here
+    const markup = renderToString(
+      <ServerContainer location={{ pathname, search }}>
+        <Root />
+      </ServerContainer>,
+    );
+    const { getStyleElement } = AppRegistry.getApplication(APP_NAME, { initialProps: {} });
     // the style sheet holds every style drawn so far; the app takes it over by its id
     const styles = renderToStaticMarkup(getStyleElement()).replace(
       /^(<style[^>]*>)([\s\S]*)(<\/style>)$/,
