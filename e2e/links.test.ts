@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { type AppSession, DEMO_EMAIL, DEMO_PASSWORD, openApp } from './support/harness';
 import { productLoaded, START } from './support/journeys';
 import { see, tap as tapShown } from './support/look';
+import { APP_ORIGIN } from './support/webBuild';
 
 let app: AppSession | undefined;
 
@@ -267,14 +268,15 @@ describe('the database opens once Home is live, and before the cart or the favou
   const isDatabase = (url: string) => /\.wasm(\?|$)/.test(url) || /\/worker[^/]*\.js(\?|$)/.test(url);
 
   test('Home shows its products before the database is fetched; it is fetched afterwards, unasked', async () => {
-    app = await openAt('/');
+    // opened at a picture, so that no app runs until the page watched from its start
+    app = await openAt('/images/success.png');
     const { page } = app;
-    // a fresh page, watched from its start: every request, the worker's own included, with the moment it left
+    // every request, the worker's own included, with the moment it left
     const fetched: { url: string; at: number }[] = [];
     app.context.on('request', (r) => {
       if (isDatabase(r.url())) fetched.push({ url: r.url(), at: Date.now() });
     });
-    await app.reload();
+    await page.goto(`${APP_ORIGIN}/`);
     await seen(link(page, /^Everyday Crepe Pan/));
     const until = Date.now() + 15_000;
     while (fetched.length < 2 && Date.now() < until) await page.waitForTimeout(100);
