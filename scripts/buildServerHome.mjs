@@ -1,4 +1,4 @@
-// Builds the server-side rendering (SSR) bundle (src/startup/server/renderHome.tsx) for Node into the web
+// Builds the server-side rendering (SSR) bundle (src/startup/server/renderPage.tsx) for Node into the web
 // build, where the store looks for it (SERVER_RENDER_BUNDLE), from the same sources as the web build:
 // `react-native` is react-native-web, `.web` twins come first, the EXPO_PUBLIC_* settings are those of this
 // environment, and packaged pictures are the web export's own files (their addresses and sizes as the export
@@ -54,7 +54,7 @@ export async function buildServerHome(outDir, env = process.env) {
   );
   const missing = [];
   await build({
-    entryPoints: [path.join(ROOT, 'src/startup/server/renderHome.tsx')],
+    entryPoints: [path.join(ROOT, 'src/startup/server/renderPage.tsx')],
     outfile: path.join(outDir, SERVER_HOME),
     bundle: true,
     platform: 'node',
