@@ -4,8 +4,8 @@
 // environment, and packaged pictures are the web export's own files (their addresses and sizes as the export
 // wrote them), so the store's markup is the app's first drawing. The page's own small scripts
 // (src/startup/web/pageScripts/) go in minified. Run with tsx (`node --import tsx`): it reads the contract's
-// TypeScript (a CommonJS module here).
-import contract from '@borvena/contract';
+// TypeScript.
+import * as contractModule from '@borvena/contract';
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -17,7 +17,10 @@ import { pageScript } from './pageScripts.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Where the store looks for the server-side rendering bundle in a web build. */
-export const SERVER_HOME = path.join(...contract.SERVER_RENDER_BUNDLE.split('/'));
+// run as ESM, this module gets the contract (CommonJS to tsx) as its default export; required, as itself
+// eslint-disable-next-line import/namespace -- the default export is there only when run as ESM
+const { SERVER_RENDER_BUNDLE } = contractModule.default ?? contractModule;
+export const SERVER_HOME = path.join(...SERVER_RENDER_BUNDLE.split('/'));
 
 function pngSize(bytes) {
   // the IHDR chunk: width and height, big-endian, at bytes 16 and 20
@@ -40,7 +43,7 @@ function exportedAsset(outDir, missing) {
         const size = ext === '.png' ? pngSize(bytes) : {};
         return { contents: `module.exports = ${JSON.stringify({ uri, ...size })};`, loader: 'js' };
       });
-      // fonts and other files are fetched by the app in the browser, never drawn by the store
+      // fonts and other files are fetched by the app in the browser, never rendered by the store
       b.onLoad({ filter: /\.(ttf|otf|wasm)$/ }, () => ({ contents: 'module.exports = {};', loader: 'js' }));
     },
   };

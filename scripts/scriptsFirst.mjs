@@ -1,7 +1,7 @@
 // The page's scripts, first: fetched first, and compiled as they arrive.
 //
 // Expo writes the scripts as deferred scripts before </body>, which a browser fetches at low priority and
-// finds only after everything above them (a page drawn by the store has its pictures there); they move into
+// finds only after everything above them (a page the store rendered, server-side, has its pictures there); they move into
 // the head, at high priority. Deferred scripts run in document order once the page is parsed wherever they
 // stand, so moving them changes when they are fetched, not when or in which order they run.
 //

@@ -13,7 +13,7 @@ import { StatusBarArea } from './platform/statusBar/StatusBarArea';
 preloadOfflinePictures();
 
 // The browser has no insets to wait for: without metrics to start from, the provider would draw nothing until
-// it has measured, and a page drawn by the store would not match the app's first drawing. (The device measures.)
+// it has measured, and a page rendered by the store (SSR) would not match the app's first render, which hydrates it. (The device measures.)
 const webMetrics: Metrics | undefined = isWeb
   ? { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }
   : undefined;

@@ -1,12 +1,12 @@
 /**
- * The initial data: replies the app's first drawing is made with, by the call path they answer. On the web
- * they come with a page the store rendered (server-side rendering, SSR), so the first drawing is the one the
+ * The initial data: replies the app's first render is made with, by the call path they answer. On the web
+ * they come with a page the store rendered (server-side rendering, SSR), so the first render is the one the
  * store made and hydration takes its markup over; on the phone there are none. `request` answers a call from
  * here at once, so a screen asks for its data one way, whoever served it.
  *
- * Each reply answers its path for the first drawing only: React may start that drawing again (a tap during
- * hydration makes it finish at once, from the start), and each start must draw what the store drew; once the
- * first drawing is on the page the start-up ends the initial data, and every call goes to the store.
+ * Each reply answers its path for the first render only: React may start that render again (a tap during
+ * hydration makes it finish at once, from the start), and each start must render what the store rendered; once the
+ * first render is on the page the start-up ends the initial data, and every call goes to the store.
  */
 const replies = new Map<string, unknown>();
 
@@ -17,7 +17,7 @@ export function fillInitialData(data: unknown): void {
   for (const [path, reply] of Object.entries(data)) replies.set(path, reply);
 }
 
-/** The first drawing is on the page: from now on nothing is answered from here. */
+/** The first render is on the page: from now on nothing is answered from here. */
 export function endInitialData(): void {
   replies.clear();
 }

@@ -1,8 +1,8 @@
 // Imported by index.ts right after the push handler. On a page the store rendered (server-side rendering,
-// SSR) the page carries the initial data, the replies it was rendered with: the app's first drawing is made
-// with them, so hydration takes the store's markup over instead of drawing anew. The opening calls the page did
+// SSR) the page carries the initial data, the replies it was rendered with: the app's first render is made
+// with them, so hydration takes the store's markup over instead of rendering anew. The opening calls the page did
 // not answer leave now, while the rest of the app's script is still being run, instead of after Home's first
-// drawing; Home's own calls take their replies.
+// render; Home's own calls take their replies.
 import { PAGE_DATA_ID } from '@borvena/contract';
 
 import { debugError } from '../platform/diagnostics';
@@ -21,7 +21,7 @@ function readRenderedPage(): boolean {
     fillInitialData(JSON.parse(data.textContent));
     return true;
   } catch (e) {
-    // the app draws its first screen itself, as on a page without the store's rendering
+    // the app renders its first screen itself, as on a page without the store's rendering
     debugError('page data', e);
     return false;
   }

@@ -13,7 +13,7 @@ const RETRY_MS = 1000;
  * The web entry. In the browser the root is started in steps, each a task of its own, instead of in the one
  * long task in which the whole script would be run: the largest libraries one by one, then the app's modules
  * (a second bundle), then hydration of the store's server-side rendering (SSR) with react-dom's `hydrateRoot`
- * or, on a page without it, a drawing of its own with `createRoot`. A page the store rendered is on the screen
+ * or, on a page without it, a render of its own with `createRoot`. A page the store rendered is on the screen
  * meanwhile, and a tap or a paint can come between the steps. The root's element is react-native-web's, from
  * its `AppRegistry`, as the store's rendering has it.
  */
@@ -39,7 +39,7 @@ export function launch(name: string): void {
           const { element } = AppRegistry.getApplication(name, { initialProps: {} });
           const container = document.getElementById('root');
           if (!container) throw new Error('the page has no element with id "root"');
-          // as a transition, hydration (and a first drawing) yields to the browser every few milliseconds
+          // as a transition, hydration (or a first render) yields to the browser every few milliseconds
           // instead of holding it
           startTransition(() => {
             if (serverRendered) hydrateRoot(container, element);

@@ -15,13 +15,14 @@ export interface DrawnPage {
   gzip: Buffer;
 }
 
-// React writes the preloads of the pictures it drew ahead of the markup; they belong in <head>.
+// React writes the preloads of the pictures it rendered ahead of the markup; they belong in <head>.
 const LEADING_PRELOADS = /^(?:<link [^>]*\/>)+/;
 
 /**
- * The app's page with Home drawn by the app's own code from the catalogue's replies, which the page also
- * carries (Home's first calls are answered from it), or null when the build has no drawing or drawing fails:
- * then the page stays the one the app draws itself, and the reason is logged.
+ * Server-side rendering (SSR) of "/": the app's page with Home rendered by the app's own code (the build's
+ * bundle) from the catalogue's replies, which the page also carries as its initial data (the app answers
+ * Home's first calls from it when it hydrates the page), or null when the build has no such bundle or
+ * rendering fails: then the page stays the one the app renders itself, and the reason is logged.
  */
 export function drawHomePage(app: FastifyInstance, root: string): DrawnPage | null {
   const bundle = path.join(root, DRAWING);

@@ -15,7 +15,7 @@ const size = (value: unknown) => (typeof value === 'number' ? value : undefined)
 
 /**
  * In the browser a plain <img>: it is in the page as drawn, by the store as well as by the app (expo-image
- * and the toolkit's Image add theirs only once mounted or loaded), so a page drawn by the store shows its
+ * and the toolkit's Image add theirs only once mounted or loaded), so a page rendered by the store (server-side rendering, SSR) shows its
  * pictures before, and without, its script. Width and height come with it, so nothing moves as it loads.
  * The pictures' styles are plain boxes (sizes, margins, corners), which the browser reads as they are.
  */

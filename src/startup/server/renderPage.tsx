@@ -23,7 +23,7 @@ AppRegistry.registerComponent(APP_NAME, () => Root);
 // for a browser without script the first screen's deferred images are shown by their <noscript> copies
 const NO_SCRIPT_IMAGES = '<noscript><style>#root img[data-src]{display:none!important}</style></noscript>';
 
-/** Renders the app at `url` as its first drawing with these replies (by path) draws it. */
+/** Renders the app at `url` as the app's first render in the browser, with these replies (by path), renders it. */
 export const renderPage: ServerRenderer['renderPage'] = (url, replies) => {
   const { pathname, search } = new URL(url, 'http://store.invalid');
   fillInitialData(replies);

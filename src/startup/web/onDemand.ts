@@ -14,7 +14,7 @@ export function retryingImport<T>(load: () => Promise<T>, retryMs: number): Prom
   });
 }
 
-// The first page's own pictures and calls go first; a second more lets the first drawing finish.
+// The first page's own pictures and calls go first; a second more lets the first render finish.
 const SETTLE_MS = 1000;
 
 /** Runs `load` a second after the page has loaded: for bundles the first screen does not need at once. */
