@@ -63,7 +63,7 @@ export function ensureWebBuild(): string {
         env,
       },
     );
-    if (drawing.status !== 0) throw new Error("building the server-side rendering bundle failed");
+    if (drawing.status !== 0) throw new Error('building the server-side rendering bundle failed');
     const zipped = spawnSync(process.execPath, [path.join(ROOT, 'scripts/precompress.mjs'), WEB_DIR], {
       stdio: ['ignore', 'inherit', 'inherit'],
     });
