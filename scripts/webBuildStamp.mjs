@@ -15,9 +15,11 @@ export const SOURCES = [
   'patches',
   'metro.config.js',
   'babel.config.js',
+  'scripts/buildWeb.mjs',
   'scripts/buildServerHome.mjs',
   'scripts/scriptsFirst.mjs',
   'scripts/pageScripts.mjs',
+  'scripts/precompress.mjs',
 ];
 
 function newestMtime(p) {
