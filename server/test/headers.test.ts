@@ -7,6 +7,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
+import { SERVER_RENDER_BUNDLE } from '@borvena/contract';
+
 import { startStore, type TestStore } from './support.ts';
 
 // A page with what the web build's pages carry: an inline script, an event-handler attribute, a data block.
@@ -16,7 +18,7 @@ const PAGE = `<!DOCTYPE html><html><head><title>borvena</title><script>${BOOT}</
 <script src="/_expo/static/js/web/index-1.js" defer onload="${ONLOAD}"></script></head><body>
 <div id="root"></div></body></html>`;
 const HEAD_SCRIPT = "document.addEventListener('click',function(){},true);";
-const DRAWING = `exports.renderHome = () => ({
+const DRAWING = `exports.renderPage = () => ({
   markup: '<div class="home">Home</div>',
   head: ${JSON.stringify(`<script>${HEAD_SCRIPT}</script>`)},
   data: '<script id="home-replies" type="application/json">{}</script>',
@@ -39,8 +41,9 @@ let log = '';
 before(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'borvena-dist-'));
   writeFileSync(path.join(dir, 'index.html'), PAGE);
-  mkdirSync(path.join(dir, '_server'));
-  writeFileSync(path.join(dir, '_server', 'home.cjs'), DRAWING);
+  const bundle = path.join(dir, ...SERVER_RENDER_BUNDLE.split('/'));
+  mkdirSync(path.dirname(bundle));
+  writeFileSync(bundle, DRAWING);
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(path.join(dir, 'assets', 'a.txt'), 'asset');
   const stream = new Writable({
