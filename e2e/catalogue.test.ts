@@ -4,7 +4,7 @@ import { afterEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { AppSession } from './support/harness';
-import { openHome, START } from './support/journeys';
+import { openHome, productCard, START } from './support/journeys';
 import { isSeen, PHONES, phoneName, scrollUntilSeen, see, tap, typeInto } from './support/look';
 import { storeList } from './support/store';
 
@@ -93,7 +93,7 @@ for (const phone of PHONES) {
       assert.ok(products.length > 1000);
 
       await tap(await category(page, 'Mega Deals'));
-      const [first, second, third] = products.slice(0, 3).map((p) => link(page, p.productName));
+      const [first, second, third] = products.slice(0, 3).map((p) => productCard(page, p.productName));
       await see(first, START.timeout);
       await see(second);
       await see(third);
@@ -112,7 +112,7 @@ for (const phone of PHONES) {
       const rendered = await page.getByRole('link', { name: /^Mega Deal / }).count();
       assert.ok(rendered < products.length / 4, `${rendered} cards are in the page`);
 
-      const last = link(page, products[products.length - 1].productName);
+      const last = productCard(page, products[products.length - 1].productName);
       await scrollUntilSeen(first, last, { step: 4000, tries: 400 });
       assert.deepEqual(app.pageErrors, []);
     });

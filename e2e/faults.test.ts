@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import type { Locator, Page, Request, Route } from 'playwright-core';
 
 import { APP_ORIGIN, type AppSession, DEMO_EMAIL, DEMO_PASSWORD, openApp } from './support/harness';
-import { productLoaded } from './support/journeys';
+import { productCard, productLoaded } from './support/journeys';
 
 /**
  * Every screen that calls the store, against every way a reply can go wrong.
@@ -364,7 +364,7 @@ const catalogueJourneys: Journey[] = [
     name: 'Product_Description',
     endpoint: 'services/get_product_details',
     setUp: openHome,
-    call: () => link(catalogue.featured).click(),
+    call: () => shown(productCard(page, catalogue.featured)).first().click(),
     expect: Object.fromEntries(
       (['failure', 'noStatus', 'dataText'] as const).map((kind) => [
         kind,

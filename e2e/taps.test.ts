@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { type AppSession, DEMO_EMAIL, DEMO_PASSWORD, openApp } from './support/harness';
-import { openHome, START } from './support/journeys';
+import { openHome, productCard, START } from './support/journeys';
 import { answerAlert as answer, scrolling, seenCount } from './support/look';
 
 // The product page and the checkout form run past the fold: every look here scrolls its element into view first.
@@ -21,7 +21,6 @@ afterEach(async () => {
 });
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
-const link = (page: Page, name: string | RegExp) => page.getByRole('link', { name, exact: true });
 const text = (page: Page, value: string | RegExp) => page.getByText(value, { exact: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const alert = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
@@ -63,7 +62,7 @@ async function openBySearch(page: Page, product: StoreProduct) {
   await seen(entry);
   await entry.fill(product.productName);
   await entry.press('Enter');
-  await tap(link(page, product.productName));
+  await tap(productCard(page, product.productName));
   await seen(text(page, ` ${product.productName} `));
 }
 
@@ -133,7 +132,7 @@ test('double taps write once; Favourites shows the price the product page shows;
   await tap(button(page, 'CANCEL'));
   await tap(button(page, 'Open menu'));
   await tap(button(page, 'Favourites'));
-  const cards = link(page, product.productName);
+  const cards = productCard(page, product.productName);
   const card = await seen(cards);
   assert.ok(card);
   assert.equal(await seenCount(cards), 1, 'one card for the product marked with a double tap');
@@ -147,7 +146,7 @@ test('checkout: the label ticks the box, shipping texts are kept, Enter walks th
   const { page } = app;
   const [product] = await storeCall<StoreProduct[]>(app, 'services/get_top_products');
   await signInFromMenu(page);
-  await tap(link(page, product.productName));
+  await tap(productCard(page, product.productName));
   await tap(button(page, 'ADD TO CART'));
   await answerAlert(page, 'Success', 'Product Added Successfully', 'Ok');
   await back(page);

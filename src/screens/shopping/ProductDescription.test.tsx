@@ -124,7 +124,11 @@ describe('product page: its title and struck price', () => {
     await startSignedIn(true);
     const server = fakeServer({ 'services/get_product_details': { status: 1, message: '', data: onSale } });
     server.hold('services/get_product_details');
-    const app = renderApp({ initialRoute: 'Product_Description', params });
+    // an address may leave the name out
+    const app = renderApp({
+      initialRoute: 'Product_Description',
+      params: params as { product_id: number; name: string },
+    });
     await waitFor(() => expect(server.pending('services/get_product_details')).toHaveLength(1));
     const title = () => app.navigationRef.getCurrentOptions() as { title?: string };
     await waitFor(() => expect(title().title).toBe(before));
