@@ -36,6 +36,8 @@ export interface OpenOptions {
   initScript?: () => void;
   /** False opens the page as a browser without script does. */
   javaScript?: boolean;
+  /** A touch screen, as a phone has: `page.touchscreen` taps. */
+  touch?: boolean;
 }
 
 // The packaged Chromium now and then crashes while starting on a loaded machine (a fault in its own
@@ -71,6 +73,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     const context = await opened.newContext({
       viewport: options.viewport ?? { width: 412, height: 915 },
       javaScriptEnabled: options.javaScript ?? true,
+      hasTouch: options.touch ?? false,
     });
     // The test runner compiles functions that the tests hand to the page with a helper that names them;
     // the page needs it too.

@@ -51,9 +51,13 @@ describe('product card', () => {
   ])('with %s is named by all it shows: the name, then the price label', (_case, prices, label) => {
     render(<ProductGridCard {...card(1, 'Karak Tea')} {...prices} navigation={{} as never} />);
     const named = screen.getByRole('button', { name: label });
-    const shown = screen.UNSAFE_getAllByType(Text).map((t) => t.props.children as string);
-    expect(shown.join(' ')).toBe(label);
-    expect(named).toBeTruthy();
+    // The words a page reader takes from the card, its texts run together in their order.
+    const shown = named
+      .findAll((node) => node.type === 'Text')
+      .flatMap((node) => node.children.filter((child): child is string => typeof child === 'string'))
+      .join('');
+    const words = (t: string) => t.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+    expect(words(shown)).toEqual(words(label));
   });
 
   it('cuts the name after two lines with an ellipsis', () => {

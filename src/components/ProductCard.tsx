@@ -71,6 +71,9 @@ function CardBody({
       />
       <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
         {name}
+        {/* A blank between the name and the price label, so that the words the card shows, read in a row, are
+            its accessible name (a page reader joins the two blocks without one). */}
+        <Text> </Text>
       </Text>
       <PriceLabel prize={prize} regularPrize={regularPrize} />
     </Pressable>

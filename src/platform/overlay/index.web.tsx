@@ -60,7 +60,14 @@ function Overlays() {
           ))}
         </View>
       )}
-      <Modal visible={current !== undefined} transparent animationType="none" onRequestClose={escape}>
+      <Modal
+        visible={current !== undefined}
+        transparent
+        animationType="none"
+        onRequestClose={escape}
+        // the Modal's own layer is a dialog too: it bears the alert's name
+        aria-label={current?.title}
+      >
         {current && <AlertDialog key={current.id} alert={current} onButton={close} onOutside={dismiss} />}
       </Modal>
     </>
