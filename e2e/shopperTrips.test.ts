@@ -57,6 +57,12 @@ const drain = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(
 
 const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 
+/** Home with its products: its bar shown and its cards in the page (at 640 high the lists start below the fold). */
+async function homeShown(page: Page) {
+  await see(button(page, 'Open menu'), START.timeout);
+  await page.locator('a[href^="/product/"]').first().waitFor({ timeout: START.timeout });
+}
+
 async function noAxeFaults(page: Page, where: string) {
   assert.deepEqual(await axeFaults(page), [], `axe on ${where}`);
 }
@@ -77,7 +83,7 @@ for (const phone of PHONES) {
   describe(`where shoppers trip, at ${phoneName(phone)} with touch`, () => {
     test("every sale card's label keeps each price whole, in order, inside the card", async () => {
       const { page } = await openAt(phone);
-      await see(text(page, 'Latest Products'), START.timeout);
+      await homeShown(page);
       const faults = await page.evaluate(() => {
         const found: string[] = [];
         const cards = Array.from(document.querySelectorAll('a[href^="/product/"]')).filter((a) =>
@@ -117,14 +123,14 @@ for (const phone of PHONES) {
 
     test('the search box opens empty, keeps the focus after an empty Enter; an empty address search is Home', async () => {
       const { page } = await openAt(phone);
-      await see(text(page, 'Latest Products'), START.timeout);
+      await homeShown(page);
       const box = page.getByRole('textbox', { name: 'Search text', exact: true });
       await touch(button(page, 'Search'));
       await typeAfterTap(box, 'pan');
       await page.keyboard.press('Enter');
       await see(page.getByRole('heading', { name: 'Search Results', exact: true }));
       await page.goBack();
-      await see(text(page, 'Latest Products'));
+      await homeShown(page);
 
       await touch(button(page, 'Search'));
       await see(box);
@@ -136,7 +142,7 @@ for (const phone of PHONES) {
       assert.equal(await box.inputValue(), 'zzz');
 
       await page.goto(`${APP_ORIGIN}/search?q=`);
-      await see(text(page, 'Latest Products'), START.timeout);
+      await homeShown(page);
       assert.equal(await isSeen(page.getByRole('heading', { name: 'Search Results', exact: true })), false);
       assert.deepEqual(app?.pageErrors, []);
     });
@@ -163,7 +169,7 @@ for (const phone of PHONES) {
 
     test('a long name stays on the profile band and inside the menu; sign-in, cart, checkout and Back', async () => {
       const { page, store } = await openAt(phone);
-      await see(text(page, 'Latest Products'), START.timeout);
+      await homeShown(page);
       const name = `Mariam ${'Abdullah Al-Kuwari '.repeat(9)}`.slice(0, 160).trim() + 'x';
       const email = `long.${phone.width}@example.qa`;
       await page.request.post(`${store.url}/api/services/signup`, {
@@ -178,11 +184,11 @@ for (const phone of PHONES) {
       await typeAfterTap(field(page, 'Password'), 'long-name-1');
       await touch(button(page, 'SIGN IN'));
       await touch(page.getByRole('alertdialog', { name: 'Success' }).getByRole('button', { name: 'Ok' }));
-      await see(text(page, 'Latest Products'));
+      await homeShown(page);
 
       // The menu reads the customer when it is made: a fresh start shows the signed-in head.
       await app!.reload();
-      await see(text(page, 'Latest Products'), START.timeout);
+      await homeShown(page);
       await touch(button(page, 'Open menu'));
       const menu = page.getByTestId('side-menu');
       await see(menu.getByText(name.slice(0, 20)));
@@ -224,8 +230,15 @@ for (const phone of PHONES) {
       await drain(page);
       assert.equal(await focusedLabel(page), 'Last Name');
       const form = page.getByTestId('checkout-form');
-      await scrollUntilSeen(form, field(page, 'Postal Code'), { step: 150 });
-      await typeAfterTap(field(page, 'Postal Code'), '00974');
+      for (const [label, value] of [
+        ['Address', 'Street 5'],
+        ['Mobile Number', '55551234'],
+        ['Town/City', 'Doha'],
+        ['Postal Code', '00974'],
+      ]) {
+        await scrollUntilSeen(form, field(page, label), { step: 150 });
+        await typeAfterTap(field(page, label), value);
+      }
       await page.keyboard.press('Enter');
       await drain(page);
       await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') !== 'Postal Code');
@@ -244,7 +257,7 @@ for (const phone of PHONES) {
       const empty = page.getByRole('alertdialog', { name: 'Error' });
       await see(empty.getByText('No Product Found', { exact: true }));
       await touch(empty.getByRole('button', { name: 'OK', exact: true }));
-      await see(text(page, 'Latest Products'));
+      await homeShown(page);
       assert.equal(orders(store.dataDir), 1);
       assert.deepEqual(app?.pageErrors, []);
     });
