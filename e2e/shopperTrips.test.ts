@@ -10,7 +10,7 @@ import { afterEach, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 
-import { APP_ORIGIN, type AppSession, openApp } from './support/harness';
+import { APP_ORIGIN, type AppSession, DEMO_EMAIL, DEMO_PASSWORD, openApp } from './support/harness';
 import { productLoaded, START } from './support/journeys';
 import { axeFaults } from './support/layout';
 import { isSeen, phoneName, scrollUntilSeen, see, unseen } from './support/look';
@@ -87,7 +87,7 @@ for (const phone of PHONES) {
       const faults = await page.evaluate(() => {
         const found: string[] = [];
         const cards = Array.from(document.querySelectorAll('a[href^="/product/"]')).filter((a) =>
-          (a.getAttribute('aria-label') ?? '').includes(' || '),
+          Array.from(a.querySelectorAll('*')).some((el) => el.children.length === 0 && el.textContent === '||'),
         );
         if (cards.length === 0) found.push('no sale card on Home');
         for (const card of cards) {
@@ -167,7 +167,7 @@ for (const phone of PHONES) {
       assert.ok(store);
     });
 
-    test('a long name stays on the profile band and inside the menu; sign-in, cart, checkout and Back', async () => {
+    test('a long name stays on the profile band and inside the menu; sign-in and the profile pass axe', async () => {
       const { page, store } = await openAt(phone);
       await homeShown(page);
       const name = `Mariam ${'Abdullah Al-Kuwari '.repeat(9)}`.slice(0, 160).trim() + 'x';
@@ -197,18 +197,30 @@ for (const phone of PHONES) {
         menu.getByText(name.slice(0, 20)).boundingBox(),
       ]);
       assert.ok(menuBox && nameBox);
-      assert.ok(nameBox.x >= menuBox.x + 8, `the name starts ${nameBox.x - menuBox.x} px into the menu`);
-      assert.ok(
-        nameBox.x + nameBox.width <= menuBox.x + menuBox.width - 8,
-        `the name ends ${menuBox.x + menuBox.width - nameBox.x - nameBox.width} px before the menu's edge`,
-      );
+      const faults: string[] = [];
+      if (nameBox.x < menuBox.x + 8) faults.push(`the name starts ${nameBox.x - menuBox.x} px into the menu`);
+      const beforeEdge = menuBox.x + menuBox.width - nameBox.x - nameBox.width;
+      if (beforeEdge < 8) faults.push(`the name ends ${beforeEdge} px before the menu's edge`);
       await touch(button(page, 'Profile Page'));
       await see(button(page, 'Update Profile'));
       const band = await page.getByTestId('profile-band').boundingBox();
       const shownName = await page.getByTestId('profile').getByText(name, { exact: true }).boundingBox();
       assert.ok(band && shownName);
-      assert.ok(shownName.y + shownName.height <= band.y + band.height, 'the name stays on the band');
+      if (shownName.y + shownName.height > band.y + band.height) faults.push('the name runs out of the band');
+      assert.deepEqual(faults, []);
       await noAxeFaults(page, 'the profile');
+    });
+
+    test('checkout: Enter walks the form and places nothing; Back from the confirmation cannot order again', async () => {
+      const { page, store } = await openAt(phone);
+      await homeShown(page);
+      await touch(button(page, 'Open menu'));
+      await touch(button(page, 'Sign In'));
+      await typeAfterTap(field(page, 'Email ID'), DEMO_EMAIL);
+      await typeAfterTap(field(page, 'Password'), DEMO_PASSWORD);
+      await touch(button(page, 'SIGN IN'));
+      await touch(page.getByRole('alertdialog', { name: 'Success' }).getByRole('button', { name: 'Ok' }));
+      await homeShown(page);
 
       // Into the cart and on to checkout.
       const product = await saleProduct(app!);

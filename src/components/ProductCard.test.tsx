@@ -53,7 +53,7 @@ describe('product card', () => {
     const named = screen.getByRole('button', { name: label });
     // The words a page reader takes from the card, its texts run together in their order.
     const shown = named
-      .findAll((node) => node.type === 'Text')
+      .findAll((node) => String(node.type) === 'Text')
       .flatMap((node) => node.children.filter((child): child is string => typeof child === 'string'))
       .join('');
     const words = (t: string) => t.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
