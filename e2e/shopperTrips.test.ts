@@ -203,10 +203,19 @@ for (const phone of PHONES) {
       if (beforeEdge < 8) faults.push(`the name ends ${beforeEdge} px before the menu's edge`);
       await touch(button(page, 'Profile Page'));
       await see(button(page, 'Update Profile'));
-      const band = await page.getByTestId('profile-band').boundingBox();
-      const shownName = await page.getByTestId('profile').getByText(name, { exact: true }).boundingBox();
-      assert.ok(band && shownName);
-      if (shownName.y + shownName.height > band.y + band.height) faults.push('the name runs out of the band');
+      // White text needs the maroon band behind it down to the name's last line.
+      const behindLastLine = await page
+        .getByTestId('profile')
+        .getByText(name, { exact: true })
+        .evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const painted = document
+            .elementsFromPoint(r.left + r.width / 2, r.bottom - 4)
+            .map((e) => getComputedStyle(e).backgroundColor)
+            .find((c) => c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent');
+          return painted;
+        });
+      if (behindLastLine !== 'rgb(141, 27, 61)') faults.push(`the name's last line is on ${behindLastLine}`);
       assert.deepEqual(faults, []);
       await noAxeFaults(page, 'the profile');
     });
@@ -231,9 +240,10 @@ for (const phone of PHONES) {
       await touch(add);
       await touch(page.getByRole('alertdialog', { name: 'Success' }).getByRole('button', { name: 'Ok' }));
       await page.goto(`${APP_ORIGIN}/cart`);
+      await see(page.getByText(` ${product.productName} `, { exact: true }));
+      await noAxeFaults(page, 'the cart');
       await touch(button(page, 'PLACE ORDER'));
       await see(field(page, 'First Name'));
-      await noAxeFaults(page, 'the cart');
       await noAxeFaults(page, 'checkout');
 
       // Enter walks the fields and, on the last, only closes the keyboard.

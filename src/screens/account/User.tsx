@@ -128,7 +128,7 @@ export default class User extends MountAwareComponent<ScreenProps<'User'>, State
         keyboardShouldPersistTaps="handled"
       >
         {/* The band holds the head and grows with it, so a long name stays white on maroon. */}
-        <View testID="profile-band" style={styles.band}>
+        <View style={styles.band}>
           <TouchableOpacity accessibilityRole="button" accessibilityLabel="Change photo" onPress={this.selectPhoto}>
             <Image source={photo} style={styles.photo} accessibilityLabel="Profile photo" />
           </TouchableOpacity>
