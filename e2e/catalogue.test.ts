@@ -51,7 +51,8 @@ for (const phone of PHONES) {
       await see(text(page, 'Non-stick Pans'));
       const cards = page.getByRole('link', { name: /Frying Pan 24 cm/ });
       await see(cards);
-      const productName = (await cards.first().getAttribute('aria-label')) ?? '';
+      // a card is named by its product's name, then its price label
+      const productName = ((await cards.first().getAttribute('aria-label')) ?? '').replace(/ QAR\..*$/, '');
       await tap(cards);
       await see(text(page, productName));
 
