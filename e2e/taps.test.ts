@@ -141,7 +141,7 @@ test('double taps write once; Favourites shows the price the product page shows;
   assert.deepEqual(app.pageErrors, []);
 });
 
-test('checkout: the label ticks the box, shipping texts are kept, Enter walks the form and places the order', async () => {
+test('checkout: the label ticks the box, shipping texts are kept, Enter walks the form; the tap places the order', async () => {
   app = await openHome();
   const { page } = app;
   const [product] = await storeCall<StoreProduct[]>(app, 'services/get_top_products');
@@ -186,7 +186,10 @@ test('checkout: the label ticks the box, shipping texts are kept, Enter walks th
   }
 
   await tap(field(page, 'Shipping Postal Code'));
+  // On the last field Enter only closes the keyboard; an order goes out on the button's tap alone.
   await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') !== 'Shipping Postal Code');
+  await tap(button(page, "I'm ready to check out"));
   await seen(text(page, 'ThankYou'));
 
   const db = new Database(path.join(app.store.dataDir, 'store.db'), { readonly: true });
