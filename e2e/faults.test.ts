@@ -669,7 +669,7 @@ describe('faults for a signed-in customer with a cart', () => {
     await button('SIGN IN').click();
     await expectAlert('Success', 'Login Successfully', 'Ok');
     await text('Latest Products').waitFor();
-    await link(catalogue.featured).click();
+    await shown(productCard(page, catalogue.featured)).first().click();
     await productLoaded(page);
     await button('ADD TO CART').click();
     await expectAlert('Success', 'Product Added Successfully', 'Ok');
