@@ -233,6 +233,7 @@ test('profile photo: a tap outside the choice cancels it; a large photo goes sca
   assert.ok(data.length > 8 * 1024 * 1024, `the photo is large (${data.length} bytes)`);
 
   await tap(button(page, 'Change photo'));
+  await seen(alert(page, 'Select a photo'));
   assert.equal(await seenCount(alert(page, 'Select a photo')), 1);
   const chooser = page.waitForEvent('filechooser');
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/services/update_image'));
