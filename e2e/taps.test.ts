@@ -247,7 +247,7 @@ test('profile photo: a tap outside the choice cancels it; a large photo goes sca
   assert.deepEqual(app.pageErrors, []);
 });
 
-test('started without a connection, Home fills in once it is back and " Retry " is tapped; no popup over the offline screen', async () => {
+test('started without a connection, Home fills in once it is back and " Retry " is tapped; the popup waits for Home', async () => {
   app = await openApp();
   const { page, context } = app;
   await seen(text(page, 'Latest Products'), START.timeout);
@@ -273,6 +273,12 @@ test('started without a connection, Home fills in once it is back and " Retry " 
   });
   await context.setOffline(false);
   await tap(button(page, 'Retry'));
+  // The invitation fell due behind the offline screen, without its picture: it shows once Home is in front, and
+  // the picture, asked for again when the connection came back, comes into it.
+  await seen(button(page, 'APPLY'), START.timeout);
+  await seen(page.getByRole('img', { name: 'New to Borvena' }), START.timeout);
+  await tap(button(page, 'DISMISS'));
+  await answer(page, 'Are you sure?', 'Are you sure you do not want to participate?', 'Yes');
   await seen(text(page, 'Latest Products'), START.timeout);
   await seen(text(page, 'Featured Products'));
   const [category] = await storeCall<{ name: string }[]>(app, 'services/get_all_categories');
@@ -282,11 +288,10 @@ test('started without a connection, Home fills in once it is back and " Retry " 
     'services/get_recent_products',
     'services/get_top_products',
     'services/homepage_carousel',
+    'services/get_survey_image',
   ]) {
     assert.ok(asked.includes(endpoint), `${endpoint} is asked again`);
   }
-  // The invitation comes once its picture has arrived.
-  await seen(button(page, 'APPLY'), 10_000);
   assert.deepEqual(app.pageErrors, []);
 });
 
