@@ -8,7 +8,7 @@ import sharp from 'sharp';
 
 import { type AppSession, DEMO_EMAIL, DEMO_PASSWORD, openApp } from './support/harness';
 import { openHome, productCard, START } from './support/journeys';
-import { answerAlert as answer, scrolling, seenCount } from './support/look';
+import { answerAlert as answer, PATIENCE, scrolling, seenCount } from './support/look';
 
 // The product page and the checkout form run past the fold: every look here scrolls its element into view first.
 const { see: seen, tap, doubleTap } = scrolling;
@@ -275,8 +275,8 @@ test('started without a connection, Home fills in once it is back and " Retry " 
   await tap(button(page, 'Retry'));
   // The invitation fell due behind the offline screen, without its picture: it shows once Home is in front, and
   // the picture, asked for again when the connection came back, comes into it.
-  await seen(button(page, 'APPLY'), START.timeout);
-  await seen(page.getByRole('img', { name: 'New to Borvena' }), START.timeout);
+  await seen(button(page, 'APPLY'), PATIENCE);
+  await seen(page.getByRole('img', { name: 'New to Borvena' }), PATIENCE);
   await tap(button(page, 'DISMISS'));
   await answer(page, 'Are you sure?', 'Are you sure you do not want to participate?', 'Yes');
   await seen(text(page, 'Latest Products'), START.timeout);

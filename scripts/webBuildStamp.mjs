@@ -7,6 +7,7 @@ import path from 'node:path';
 /** What a web build is made from, relative to the project root. */
 export const SOURCES = [
   'src',
+  'packages/contract',
   'index.ts',
   'app.config.ts',
   'plugins',
@@ -14,8 +15,11 @@ export const SOURCES = [
   'patches',
   'metro.config.js',
   'babel.config.js',
+  'scripts/buildWeb.mjs',
   'scripts/buildServerHome.mjs',
   'scripts/scriptsFirst.mjs',
+  'scripts/pageScripts.mjs',
+  'scripts/precompress.mjs',
 ];
 
 function newestMtime(p) {

@@ -1,7 +1,8 @@
 import { debug, debugError } from '../platform/diagnostics';
 import { fakeServer, hang, json, refused, text } from '../testing/fakeServer';
-import type { ServiceResponse } from './records';
-import { dropEarlyReplies, request, requestEarly } from './request';
+import type { ServiceResponse } from '@borvena/contract';
+import { dropEarlyReplies } from './earlyReplies';
+import { request, requestEarly } from './request';
 
 jest.mock('../platform/diagnostics', () => ({ debug: jest.fn(), debugError: jest.fn() }));
 
