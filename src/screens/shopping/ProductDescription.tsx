@@ -62,7 +62,7 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
 
   componentDidMount(): void {
     const { product_id } = this.props.route.params;
-    shopDatabase.checkFav(product_id, (isFav) => {
+    ApiService.checkFav(product_id, (isFav) => {
       if (isFav) this.setState({ buttonColor: colors.heartOn });
     });
     ApiService.auth((state) => this.setState({ isLogin: state.isLogin }));
