@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { openApp } from './support/harness';
+import { productCard } from './support/journeys';
 import { PATIENCE, phoneName, PHONES, see, tap } from './support/look';
 import { type RunningStore, startStore, storeList } from './support/store';
 
@@ -118,6 +119,8 @@ describe('Home drawn by the store is hydrated at every width', { concurrency: 2 
         );
         assert.deepEqual(app.pageErrors, []);
         assert.deepEqual(app.consoleErrors, []);
+        // the page's inline scripts ran under its Content-Security-Policy, by their hashes
+        assert.deepEqual(app.cspViolations, []);
 
         // the same build, drawn by the app itself at this width (the page the store serves as a file)
         const own = await openApp({ store, viewport, path: '/index.html' });
@@ -192,6 +195,7 @@ describe('a tap made before the app has taken the page over', { concurrency: 2 }
         release();
         await see(page.getByText('Cart', { exact: true }), PATIENCE);
         assert.deepEqual(app.pageErrors, []);
+        assert.deepEqual(app.cspViolations, []);
       } finally {
         await app.close();
       }
@@ -208,7 +212,7 @@ describe('without script', () => {
       await page.evaluate('globalThis.__name = globalThis.__name || ((fn) => fn)');
       const row = await storeList<Product>(store, 'services/get_top_products');
       const [featured] = row;
-      const card = page.getByRole('link', { name: featured.productName, exact: true }).first();
+      const card = productCard(page, featured.productName).first();
       await see(card.getByText(featured.productName, { exact: true }));
       await see(card.getByText(`QAR. ${featured.productPriceDel || featured.regular_price}`, { exact: true }));
       // the picture a browser without script shows (a page with script has it wait for its scripts, address-less)
@@ -223,7 +227,7 @@ describe('without script', () => {
       // a tap without script follows the card's link to the product's address
       assert.match((await card.getAttribute('href')) ?? '', /^\/product\/\d+/);
       // a card off the first screen, whose picture a page with script holds back for a while, has it too
-      const last = page.getByRole('link', { name: row[Math.min(row.length, 15) - 1].productName, exact: true }).first();
+      const last = productCard(page, row[Math.min(row.length, 15) - 1].productName).first();
       await last.scrollIntoViewIfNeeded();
       const later = last.locator('img');
       await page.waitForFunction(

@@ -1,7 +1,7 @@
 // The page's scripts, first: fetched first, and compiled as they arrive.
 //
 // Expo writes the scripts as deferred scripts before </body>, which a browser fetches at low priority and
-// finds only after everything above them (a page drawn by the store has its pictures there); they move into
+// finds only after everything above them (a page the store rendered, server-side, has its pictures there); they move into
 // the head, at high priority. Deferred scripts run in document order once the page is parsed wherever they
 // stand, so moving them changes when they are fetched, not when or in which order they run.
 //
@@ -17,6 +17,8 @@
 // and the second bundle together, and the entry's request finds it fetched or on its way.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { pageScript } from './pageScripts.mjs';
 
 const SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -39,11 +41,13 @@ export function scriptsFirstHtml(html, second) {
   if (sources.length === 0) return html;
   const ask = (i) =>
     second && i === sources.length - 2
-      ? ` onload="var l=document.createElement('link');l.rel='preload';l.as='script';l.href='${second}';document.head.appendChild(l)"`
+      ? ` onload="${attribute(pageScript('askSecondBundle', { SECOND_BUNDLE: JSON.stringify(second) }))}"`
       : '';
   const head = sources.map((src, i) => `<script src="${src}" defer fetchpriority="high"${ask(i)}></script>`).join('');
   return html.slice(0, body).replace('</head>', `${head}</head>`) + html.slice(body).replace(SCRIPT, '');
 }
+
+const attribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 function hintFile(file) {
   const code = readFileSync(file, 'utf8');

@@ -1,9 +1,12 @@
 import { auth } from './auth';
 import { request } from './request';
 import { shopDatabase } from './ShopDatabase';
-import type { WholeNumber } from './records';
+import type { WholeNumber } from '@borvena/contract';
 
-/** The app's service module: server calls, sign-in state and the favourite check. */
+/**
+ * The app's service module: the one server client (`request`; services/api.ts holds a typed function per
+ * endpoint on top of it), the sign-in state, and the favourite check the product page makes.
+ */
 export const ApiService = {
   request,
   auth,

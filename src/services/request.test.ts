@@ -1,7 +1,8 @@
 import { debug, debugError } from '../platform/diagnostics';
 import { fakeServer, hang, json, refused, text } from '../testing/fakeServer';
-import type { ServiceResponse } from './records';
-import { dropEarlyReplies, request, requestEarly } from './request';
+import type { ServiceResponse } from '@borvena/contract';
+import { dropEarlyReplies } from './earlyReplies';
+import { request, requestEarly } from './request';
 
 jest.mock('../platform/diagnostics', () => ({ debug: jest.fn(), debugError: jest.fn() }));
 
@@ -102,6 +103,12 @@ describe('request: replies', () => {
   it.each([
     ['an order', 'services/add_to_cart'],
     ['a photo upload', 'services/update_image'],
+    ['a sign-up', 'services/signup'],
+    ['a sign-in', 'services/login'],
+    ['a password recovery mail', 'services/forgot_password'],
+    ['a password reset', 'services/reset_password'],
+    ['a profile change', 'services/update_profile'],
+    ['a survey', 'services/new_user_survey'],
   ])('waits for the answer to %s however long it takes, never cutting it short', async (_case, endpoint) => {
     jest.useFakeTimers();
     const server = fakeServer();

@@ -1,12 +1,16 @@
 import fastifyStatic from '@fastify/static';
 import { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { existsSync, readdirSync } from 'node:fs';
+import { negotiate } from '@fastify/accept-negotiator';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { isApi, refuse } from '../replies.ts';
 import { catalogueRepository } from '../repositories/catalogue.ts';
 import { drawHomePage } from './drawnHome.ts';
+
+/** The forms of the drawn page, in the store's order of preference. */
+const ENCODINGS = ['br', 'gzip', 'identity'];
 
 /**
  * The app's web build at "/", the app's own paths answered with its page, and the answer to every address
@@ -29,13 +33,19 @@ export default fp(
     };
     // Home drawn once, at start: the catalogue it shows does not change while the store runs
     const home = indexHtml && drawHome ? drawHomePage(app, root) : null;
+    // the pages the store serves run their inline scripts by hash only: every one of them is named here
+    if (root !== null && existsSync(root)) {
+      for (const entry of readdirSync(root))
+        if (entry.endsWith('.html')) app.pageScripts.allow(readFileSync(path.join(root, entry), 'utf8'));
+    }
+    if (home) app.pageScripts.allow(home.html.toString('utf8'));
     if (indexHtml) {
       await app.register(fastifyStatic, {
         root,
         prefix: '/',
         wildcard: true,
         index: ['index.html'],
-        // the store's drawing of Home is for the store, not for browsers
+        // the server-side rendering bundle is for the store, not for browsers
         allowedPath: (pathName) => !pathName.startsWith('/_server/'),
         // the build writes .br/.gz twins of its scripts and WebAssembly
         preCompressed: true,
@@ -55,9 +65,9 @@ export default fp(
       app.get('/', (request, reply) => {
         pageHeaders(reply);
         reply.type('text/html; charset=utf-8').header('Vary', 'Accept-Encoding');
-        const accepted = String(request.headers['accept-encoding'] ?? '');
-        if (/\bbr\b/.test(accepted)) return reply.header('Content-Encoding', 'br').send(home.br);
-        if (/\bgzip\b/.test(accepted)) return reply.header('Content-Encoding', 'gzip').send(home.gzip);
+        const encoding = negotiate(String(request.headers['accept-encoding'] ?? ''), ENCODINGS);
+        if (encoding === 'br') return reply.header('Content-Encoding', 'br').send(home.br);
+        if (encoding === 'gzip') return reply.header('Content-Encoding', 'gzip').send(home.gzip);
         return reply.send(home.html);
       });
     }

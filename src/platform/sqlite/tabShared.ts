@@ -1,5 +1,5 @@
 import type { SqlConnection, SqlRunResult, SqlTransaction, SqlValue } from '../../services/sql';
-import { createSerialQueue } from '../serialQueue';
+import { createSerialQueue } from '../../utils/serialQueue';
 
 /**
  * One SQLite file shared by every tab of the site. The browser's file for it can be open in one tab only (its

@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, BackHandler, DeviceEventEmitter, RefreshControl, ToastAndroid } from 'react-native';
 
-import type { CarouselImage, Category, Product } from '../../services/records';
+import type { CarouselImage, Category, Product } from '@borvena/contract';
 import { type FakeCall, fakeServer, type FakeServer, refused } from '../../testing/fakeServer';
 import { netInfo } from '../../testing/nativeModules';
 import { renderApp } from '../../testing/renderApp';
 import { startHomeOpeningCalls } from '../../services/api';
-import { setPageReplies } from '../../services/request';
+import { endInitialData, fillInitialData } from '../../services/initialData';
 import { freshShopDatabasePerTest } from '../../testing/shopDb';
 import { SurveyDialog, type SurveyDialogProps } from '../../components/SurveyDialog';
 import { expectTextsAsWritten } from '../../testing/texts';
@@ -107,10 +107,10 @@ describe('start-up', () => {
     expect(requestedPages(server)).toEqual(['1', '2']);
   });
 
-  // The store drew Home with these replies: the first drawing must be that drawing, with no call made for them.
-  it('draws the replies the page carried at once, asks only for the others, and later pages from the store', async () => {
+  // The store rendered Home with these replies: the first drawing must be that rendering, with no call made for them.
+  it('draws the replies of the initial data at once, asks only for the others, and later pages from the store', async () => {
     const server = catalogue();
-    setPageReplies({ [CATEGORIES]: ok(categories), [`${PAGES}?page=1`]: ok(page(1)), [FEATURED]: ok(featured) });
+    fillInitialData({ [CATEGORIES]: ok(categories), [`${PAGES}?page=1`]: ok(page(1)), [FEATURED]: ok(featured) });
     try {
       renderApp();
       // no reply has arrived yet: this is the first drawing
@@ -124,7 +124,7 @@ describe('start-up', () => {
       expect(requestedPages(server)).toEqual(['2']);
       expect(await screen.findByText('Latest 2a')).toBeTruthy();
     } finally {
-      setPageReplies(null);
+      endInitialData();
     }
   });
 
@@ -456,26 +456,44 @@ describe('the new-user survey popup', () => {
     expect(await AsyncStorage.getItem('isNewUserDismiss')).toBe('1');
   });
 
-  it('waits for its picture: after a failed request none opens until the picture comes, 3000 ms later', async () => {
+  it('after a failed picture request opens 3000 ms later without one; the picture comes with the connection', async () => {
     jest.useFakeTimers();
     const server = catalogue({ [SURVEY]: refused() });
     renderApp();
-    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(server.callsTo(SURVEY)).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(2980));
     expect(popup().visible).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(20));
+    expect(popup()).toMatchObject({ visible: true, image: '' });
 
     server.on(SURVEY, ok('https://img.test/survey.png'));
     await act(() => netInfo().report({ isConnected: false }));
     await act(() => netInfo().report({ isConnected: true }));
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(server.callsTo(SURVEY)).toHaveLength(2);
+    // The offline screen came in front of it: it waits for Home, now with its picture.
     expect(popup()).toMatchObject({ visible: false, image: 'https://img.test/survey.png' });
-    await act(() => jest.advanceTimersByTimeAsync(3000));
-    // Its time has come, but the offline screen is still in front: it waits for Home.
-    expect(popup().visible).toBe(false);
     await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
     await act(() => jest.advanceTimersByTimeAsync(10));
-    expect(popup().visible).toBe(true);
+    expect(popup()).toMatchObject({ visible: true, image: 'https://img.test/survey.png' });
   });
+
+  it.each(['isNewUser', 'isNewUserDismiss'])(
+    'with %s written after a failed picture request, the returning connection asks for no picture',
+    async (flag) => {
+      jest.useFakeTimers();
+      const server = catalogue({ [SURVEY]: refused() });
+      renderApp();
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      expect(server.callsTo(SURVEY)).toHaveLength(1);
+      await AsyncStorage.setItem(flag, '1');
+      await act(() => netInfo().report({ isConnected: false }));
+      await act(() => netInfo().report({ isConnected: true }));
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      expect(server.callsTo(SURVEY)).toHaveLength(1);
+    },
+  );
 
   it('a tap outside closes it without remembering anything', async () => {
     jest.useFakeTimers();

@@ -11,8 +11,8 @@ import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import { ApiService } from '../../services/ApiService';
 import { effectivePrice, hasSalePrice } from '../../services/price';
-import type { Product, ProductAttachment } from '../../services/records';
-import { isSuccess } from '../../services/records';
+import type { Product, ProductAttachment } from '@borvena/contract';
+import { isSuccess } from '@borvena/contract';
 import { AddCartOutcome, shopDatabase } from '../../services/ShopDatabase';
 import { getProductDetails } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
@@ -77,6 +77,11 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
     getProductDetails(product_id, (reply) => {
       if (isSuccess(reply) && reply.data !== null && typeof reply.data === 'object') {
         this.setState({ dataSource: reply.data });
+        // A link's name only stands in until the record comes: the store's name is the product's title.
+        const { productName } = reply.data;
+        if (typeof productName === 'string' && productName !== '' && this.mounted) {
+          this.props.navigation.setOptions({ title: productName });
+        }
       }
     });
   }
@@ -171,7 +176,11 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
       return (
         <View>
           <Text style={styles.price}>{' QAR. ' + shown(product.productPriceDel) + ' '}</Text>
-          <Text style={styles.regularStruck}>{' QAR. ' + shown(product.regular_price)}</Text>
+          {/* The line starts with a blank that is not struck: only the price is. */}
+          <Text style={styles.regular}>
+            {' '}
+            <Text style={styles.struck}>{'QAR. ' + shown(product.regular_price)}</Text>
+          </Text>
         </View>
       );
     }
@@ -266,7 +275,8 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   price: { fontSize: 20, color: '#000' },
-  regularStruck: { fontSize: 14, color: colors.muted, textDecorationLine: 'line-through' },
+  regular: { fontSize: 14, color: colors.muted },
+  struck: { textDecorationLine: 'line-through' },
   heart: { padding: 8 },
   bar: {
     alignSelf: 'stretch',
