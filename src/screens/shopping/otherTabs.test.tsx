@@ -33,20 +33,20 @@ describe('a change made in another tab', () => {
       screen: 'Your_Cart' as const,
       before: 'Cart is empty.. ',
       write: () => shop.addCartRow({ ...row, quantity: '2' }),
-      after: ' Karak Tea ',
+      shown: () => screen.findByText(' Karak Tea ', asTyped),
     },
     {
       screen: 'Favourite_List' as const,
       before: 'No Favourites Item Found ',
       write: () => shop.addFavRow({ ...row, regular_price: '15' }),
-      after: 'Karak Tea',
+      shown: () => screen.findByRole('button', { name: /^Karak Tea QAR/ }),
     },
-  ])('shows at once on $screen', async ({ screen: route, before, write, after }) => {
+  ])('shows at once on $screen', async ({ screen: route, before, write, shown }) => {
     const app = renderApp({ initialRoute: route });
     await screen.findByText(before, asTyped);
     write();
     await act(async () => changedElsewhere.forEach((listener) => listener()));
-    expect(await screen.findByText(after, asTyped)).toBeTruthy();
+    expect(await shown()).toBeTruthy();
     app.unmount();
     expect(changedElsewhere).toEqual([]);
   });
