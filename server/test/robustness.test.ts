@@ -150,18 +150,20 @@ describe('serving the web build', () => {
     assert.equal(res.headers.get('cross-origin-resource-policy'), 'cross-origin');
   };
 
-  // the app's page names the carousel's first picture for the browser to fetch before the app asks for it
+  // Home's page names the carousel's first picture for the browser to fetch before the app asks for it; the
+  // pages of other addresses do not show the carousel and leave it out
   const pages: [string, RegExp, boolean][] = [
     ['/', /Borvena app/, true],
-    ['/Product_Description', /Borvena app/, true],
-    ['/some/deep/app/path?x=1', /Borvena app/, true],
-    ['/product/201?name=Desk%20Lamp', /Borvena app/, true],
-    ['/category/12/products?name=Tea', /Borvena app/, true],
-    ['/search?q=tea%20%26%20cups', /Borvena app/, true],
+    ['/index.html', /Borvena app/, true],
+    ['/Product_Description', /Borvena app/, false],
+    ['/some/deep/app/path?x=1', /Borvena app/, false],
+    ['/product/201?name=Desk%20Lamp', /Borvena app/, false],
+    ['/category/12/products?name=Tea', /Borvena app/, false],
+    ['/search?q=tea%20%26%20cups', /Borvena app/, false],
     ['/assets/app.js', /console\.log/, false],
   ];
-  for (const [address, body, page] of pages) {
-    it(`GET ${address} is served with the isolation headers${page ? ' and the first slide named' : ''}`, async () => {
+  for (const [address, body, home] of pages) {
+    it(`GET ${address} is served with the isolation headers${home ? ' and the first slide named' : ''}`, async () => {
       const res = await fetch(store.url + address, { headers: { 'accept-encoding': 'br, gzip' } });
       assert.equal(res.status, 200);
       isolated(res);
@@ -174,7 +176,7 @@ describe('serving the web build', () => {
       const [first] = ((await carousel.json()) as { data: { image: string }[] }).data;
       assert.equal(
         res.headers.get('link'),
-        page ? `<${first.image}>; rel=preload; as=image; fetchpriority=high` : null,
+        home ? `<${first.image}>; rel=preload; as=image; fetchpriority=high` : null,
       );
     });
   }

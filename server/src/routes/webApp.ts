@@ -8,6 +8,9 @@ import { isApi, refuse } from '../replies.ts';
 import { catalogueRepository } from '../repositories/catalogue.ts';
 import { drawHomePage } from './drawnHome.ts';
 
+/** Addresses whose page is Home itself, the one screen with the carousel. */
+const isHomeAddress = (url: string) => /^\/(index\.html)?(\?|$)/.test(url);
+
 /**
  * The app's web build at "/", the app's own paths answered with its page, and the answer to every address
  * nothing else serves. Registered without encapsulation: its not-found handler is the store's.
@@ -23,9 +26,10 @@ export default fp(
     const pagePreload = firstSlide
       ? `<${app.pictures.url(firstSlide)}>; rel=preload; as=image; fetchpriority=high`
       : null;
-    const pageHeaders = (reply: { header(name: string, value: string): unknown }) => {
+    // Only Home shows the carousel: another address's page would fetch a picture it never draws.
+    const pageHeaders = (reply: { header(name: string, value: string): unknown }, home = true) => {
       reply.header('Cache-Control', 'no-cache');
-      if (pagePreload) reply.header('Link', pagePreload);
+      if (pagePreload && home) reply.header('Link', pagePreload);
     };
     // Home drawn once, at start: the catalogue it shows does not change while the store runs
     const home = indexHtml && drawHome ? drawHomePage(app, root) : null;
@@ -45,7 +49,8 @@ export default fp(
           if (/[\\/](_expo|assets)[\\/]/.test(filePath))
             reply.header('Cache-Control', 'public, max-age=31536000, immutable');
           // (the page may come as its precompressed twin)
-          else if (/^index\.html(\.br|\.gz)?$/.test(path.basename(filePath))) pageHeaders(reply);
+          else if (/^index\.html(\.br|\.gz)?$/.test(path.basename(filePath)))
+            pageHeaders(reply, isHomeAddress(reply.request.url));
           else reply.header('Cache-Control', 'no-cache');
         },
       });
@@ -79,7 +84,6 @@ export default fp(
       if (!appPath) return reply.code(404).type('text/plain').send('Not found');
       // the app's own paths are drawn by the app: hand back its page
       if (indexHtml) {
-        pageHeaders(reply);
         return reply.sendFile('index.html');
       }
       return reply
