@@ -1,12 +1,27 @@
 import fastifyStatic from '@fastify/static';
-import { type FastifyInstance } from 'fastify';
+import { type FastifyInstance, type FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { isApi, refuse } from '../replies.ts';
 import { catalogueRepository } from '../repositories/catalogue.ts';
 import { drawHomePage } from './drawnHome.ts';
+import { previewOf, withPreview } from './pagePreview.ts';
+
+/** Sends a page drawn for this request, compressed as the browser accepts. */
+function sendPage(accepted: string | string[] | undefined, reply: FastifyReply, html: string) {
+  const bytes = Buffer.from(html);
+  const encodings = String(accepted ?? '');
+  reply.type('text/html; charset=utf-8').header('Vary', 'Accept-Encoding');
+  if (/\bbr\b/.test(encodings))
+    return reply
+      .header('Content-Encoding', 'br')
+      .send(brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }));
+  if (/\bgzip\b/.test(encodings)) return reply.header('Content-Encoding', 'gzip').send(gzipSync(bytes));
+  return reply.send(bytes);
+}
 
 /** Addresses whose page is Home itself, the one screen with the carousel. */
 const isHomeAddress = (url: string) => /^\/(index\.html)?(\?|$)/.test(url);
@@ -22,7 +37,8 @@ export default fp(
     // The carousel's first slide is the largest picture of the app's first screen, and its address is known
     // here long before the app has loaded and asked for the carousel: the page names it for the browser to
     // fetch at once. The catalogue does not change while the store runs.
-    const [firstSlide] = catalogueRepository(app.db).carouselFiles();
+    const catalogue = catalogueRepository(app.db);
+    const [firstSlide] = catalogue.carouselFiles();
     const pagePreload = firstSlide
       ? `<${app.pictures.url(firstSlide)}>; rel=preload; as=image; fetchpriority=high`
       : null;
@@ -33,6 +49,8 @@ export default fp(
     };
     // Home drawn once, at start: the catalogue it shows does not change while the store runs
     const home = indexHtml && drawHome ? drawHomePage(app, root) : null;
+    let exportedPage: string | undefined;
+    const appPage = () => (exportedPage ??= readFileSync(path.join(root!, 'index.html'), 'utf8'));
     if (indexHtml) {
       await app.register(fastifyStatic, {
         root,
@@ -82,9 +100,14 @@ export default fp(
         (request.method === 'GET' || request.method === 'HEAD') &&
         !fileFolders.some((folder) => request.url.startsWith(folder));
       if (!appPath) return reply.code(404).type('text/plain').send('Not found');
-      // the app's own paths are drawn by the app: hand back its page
+      // the app's own paths are drawn by the app: hand back its page, with the preview of what it shows, read
+      // from the catalogue now; an address of a product or category that does not exist is a 404
       if (indexHtml) {
-        return reply.sendFile('index.html');
+        const preview = previewOf(request.url, catalogue, app.pictures.url, app.config.publicUrl);
+        if (preview === 'missing') reply.code(404);
+        if (preview === null || preview === 'missing') return reply.sendFile('index.html');
+        pageHeaders(reply, false);
+        return sendPage(request.headers['accept-encoding'], reply, withPreview(appPage(), preview));
       }
       return reply
         .type('text/plain')
