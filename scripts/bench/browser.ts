@@ -93,15 +93,27 @@ const instrument = (targets: PaintTargets) => `((t) => {
       b.controls[e.identifier] = { x: r.left + r.width / 2, y: r.top + r.height / 2, top: r.top, bottom: r.bottom };
     }
   });
-  const tag = (el, id) => {
+  // Element Timing reports an element at its first paint only: a text put into an element already painted
+  // (a name that arrives with its record) is timed at the end of the frame that draws it instead, a message
+  // posted from that frame's animation callback
+  const afterFrame = (id) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (!(id in b.painted)) b.painted[id] = performance.now();
+      };
+      channel.port2.postMessage(0);
+    });
+  const tag = (el, id, late) => {
     if (!id || el.hasAttribute('elementtiming')) return;
     el.setAttribute('elementtiming', id);
     if (!(id in b.inserted)) b.inserted[id] = performance.now();
+    if (late) afterFrame(id);
   };
   const own = (o, k) => (Object.prototype.hasOwnProperty.call(o, k) ? o[k] : undefined);
-  const look = (el) => {
+  const look = (el, late) => {
     if (el.tagName === 'IMG') tag(el, own(t.pictures, el.getAttribute('src')));
-    else if (el.childElementCount === 0) tag(el, own(t.names, el.textContent));
+    else if (el.childElementCount === 0) tag(el, own(t.names, el.textContent), late);
   };
   // the opened screen's back control, drawn (its icon is a background picture) in the frame that shows it
   const lookOpened = () => {
@@ -120,9 +132,9 @@ const instrument = (targets: PaintTargets) => `((t) => {
       if (r.type === 'childList') {
         r.addedNodes.forEach(scan);
         // a text node put into an element already there
-        if (r.target.nodeType === 1 && r.target.childElementCount === 0) look(r.target);
+        if (r.target.nodeType === 1 && r.target.childElementCount === 0) look(r.target, true);
       } else if (r.type === 'characterData') {
-        if (r.target.parentElement) look(r.target.parentElement);
+        if (r.target.parentElement) look(r.target.parentElement, true);
       } else look(r.target);
     }
     if (!('opened' in b.inserted)) lookOpened();

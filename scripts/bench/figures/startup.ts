@@ -79,7 +79,9 @@ export async function planStartup(browser: Browser, site: Site, log: (line: stri
   const product = await callStore<Details>(site.store, `services/get_product_details?product_id=${featured.ID}`);
   const productPath = `/product/${product.ID}`;
   // the product screen's own texts, blanks included, which Home's card of the same product does not have
-  const price = hasSale(product) ? ` QAR. ${String(product.productPriceDel)} ` : ` QAR. ${String(product.regular_price)}`;
+  const price = hasSale(product)
+    ? ` QAR. ${String(product.productPriceDel)} `
+    : ` QAR. ${String(product.regular_price)}`;
   const name = ` ${product.productName} `;
   const productPicture = product.attachments?.[0]?.guid ?? product.attachment ?? '';
   const [firstInCategory] = site.smallProducts;
