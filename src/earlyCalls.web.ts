@@ -1,8 +1,8 @@
 // Imported by index.ts right after the start-up handlers. When the store drew Home, the page carries the
 // replies it drew it with: Home takes them as it is created, and the app hydrates the store's markup instead
-// of drawing anew. The opening calls the page did not answer leave now, while the rest of the app's script
-// is still being run, instead of after Home's first drawing; Home takes their replies.
-import { startHomeOpeningCalls } from './services/api';
+// of drawing anew. The opening calls of the address's screen that the page did not answer leave now, while
+// the rest of the app's script is still being run, instead of after its first drawing; the screen takes them.
+import { startOpeningCalls } from './services/api';
 import { setPageReplies } from './services/request';
 import { debugError } from './platform/diagnostics';
 import { HOME_DATA_ID } from './pageData';
@@ -26,4 +26,4 @@ if (data?.textContent && root?.firstElementChild) {
   }
 }
 
-startHomeOpeningCalls();
+startOpeningCalls(typeof location === 'undefined' ? '/' : location.pathname);

@@ -20,6 +20,19 @@ export function startHomeOpeningCalls(): void {
   requestEarly(HOME_OPENING_PATHS.filter((path) => !hasPageReply(path)));
 }
 
+const productDetails = (product_id: WholeNumber) => withQuery('services/get_product_details', 'product_id', product_id);
+
+/**
+ * Starts, before the app exists, the calls of the screen that the page's address shows: on a product's address
+ * its details (the screen takes the reply when it is created; Home, under it, asks for its own as it is
+ * created, after the product's call), elsewhere Home's opening calls.
+ */
+export function startOpeningCalls(pathname: string): void {
+  const product = /^\/product\/([1-9]\d{0,9})\/?$/.exec(pathname);
+  if (product) requestEarly([productDetails(Number(product[1]))].filter((path) => !hasPageReply(path)));
+  else startHomeOpeningCalls();
+}
+
 /** The replies of Home's opening calls that came with the page (the store drew Home with them), until Home is on it. */
 export const openingRepliesFromPage = {
   categories: (): ServiceResponse<Category[]> | undefined => pageReply(CATEGORIES),
@@ -67,7 +80,7 @@ export function searchProducts(text: unknown, handler: ReplyHandler<Product[]>):
 
 /** One product with its pictures. */
 export function getProductDetails(product_id: WholeNumber, handler: ReplyHandler<Product>): void {
-  request(withQuery('services/get_product_details', 'product_id', product_id), {}, handler);
+  request(productDetails(product_id), {}, handler);
 }
 
 // Accounts
