@@ -3,6 +3,7 @@ import { require as tsRequire } from 'tsx/cjs/api';
 
 import type * as VersionModule from './plugins/androidVersion';
 import type * as LocalStoreModule from './src/localStore';
+import type * as LightThemeModule from './plugins/withLightTheme';
 import type * as NetworkSecurityModule from './plugins/withNetworkSecurity';
 import type * as NotificationModule from './plugins/withNotificationDefaults';
 import type * as SigningModule from './plugins/withReleaseSigning';
@@ -13,6 +14,7 @@ const load = <T>(file: string) => tsRequire(file, __filename) as T;
 const { checkSettings } = load<typeof SettingsModule>('./src/settings.ts');
 const { LOCAL_STORE } = load<typeof LocalStoreModule>('./src/localStore.ts');
 const { androidVersion } = load<typeof VersionModule>('./plugins/androidVersion.ts');
+const { default: withLightTheme } = load<typeof LightThemeModule>('./plugins/withLightTheme.ts');
 const { default: withNetworkSecurity } = load<typeof NetworkSecurityModule>('./plugins/withNetworkSecurity.ts');
 const { default: withNotificationDefaults } = load<typeof NotificationModule>('./plugins/withNotificationDefaults.ts');
 const { default: withReleaseSigning } = load<typeof SigningModule>('./plugins/withReleaseSigning.ts');
@@ -33,6 +35,10 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'borvena',
   version: versionName,
   orientation: 'portrait',
+  // The screens are drawn in light colours only; expo-system-ui keeps Android's night mode off for the app.
+  userInterfaceStyle: 'light',
+  // The theme's colorPrimary (the platform's own controls, the recent-apps header).
+  primaryColor: BRAND,
   // borvena://product/201 and the other addresses of the app open it (see README)
   scheme: 'borvena',
   platforms: ['android', 'web'],
@@ -75,7 +81,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
 // Our own Android plugins; `plugins` above takes only package names and paths.
 export default (context: ConfigContext): ExpoConfig =>
   withReleaseSigning(
-    withNotificationDefaults(withNetworkSecurity(appConfig(context)), {
+    withNotificationDefaults(withNetworkSecurity(withLightTheme(appConfig(context))), {
       icon: './assets/android/notification-icon.png',
       color: BRAND,
       channelName: 'Borvena',

@@ -5,6 +5,8 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
+// The keyboard library's own stand-in: its scroll view is a plain ScrollView, its provider a bare view.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 
 // Home starts push registration and the connectivity watch; every rendered app needs these.
 // A test file that needs other answers mocks the module again itself.

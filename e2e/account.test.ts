@@ -130,7 +130,8 @@ function journeys(phone: Phone) {
     await profile.locator(`img[src="${photoUrl}"]`).waitFor({ state: 'attached' });
     // Direct requests bypass the page's rerouting to this session's store.
     const picture = await page.request.get(photoUrl.replace(APP_ORIGIN, app!.store.url));
-    assert.equal(picture.headers()['content-type'], 'image/png');
+    // Every photo goes as the JPEG of its one encoding, whatever the file chosen.
+    assert.equal(picture.headers()['content-type'], 'image/jpeg');
 
     await fill('Full Name', 'Layla H. Hassan');
     await press('Update Profile');

@@ -1,11 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { App } from './App';
 import { debugError } from './platform/diagnostics';
 
-// The provider waits for a measured window, which the test renderer never has.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories run before imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// What Android hands over at start: a 412 × 915 window drawn edge to edge, under a 24 status bar and above a
+// 48 navigation bar. The provider draws nothing until it has metrics, and the test renderer never measures.
+jest.mock('react-native-safe-area-context', () => ({
+  ...jest.requireActual('react-native-safe-area-context'),
+  initialWindowMetrics: {
+    frame: { x: 0, y: 0, width: 412, height: 915 },
+    insets: { top: 24, left: 0, right: 0, bottom: 48 },
+  },
+}));
 jest.mock('./platform/diagnostics', () => ({ debug: jest.fn(), debugError: jest.fn() }));
 
 // The navigator stands in for the whole app: whether it fails is up to the test.
@@ -47,5 +54,24 @@ describe('a fault while the app draws', () => {
     expect(screen.getByText('Latest Products')).toBeOnTheScreen();
     expect(screen.queryByText('Something went wrong')).toBeNull();
     expect(mockNavigator.builds).toBeGreaterThan(before);
+  });
+});
+
+describe('the first frame after the splash', () => {
+  beforeEach(() => {
+    mockNavigator.fails = false;
+  });
+
+  it('is the app, laid out within the insets the window started with, without waiting for a measurement', () => {
+    render(<App />);
+    expect(screen.getByText('Latest Products')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByTestId('status-bar-area').props.style)).toMatchObject({ height: 24 });
+    expect(StyleSheet.flatten(screen.getByTestId('below-status-bar').props.style)).toMatchObject({ paddingBottom: 48 });
+  });
+
+  it('has the keyboard reports above every screen', () => {
+    render(<App />);
+    const provider = screen.UNSAFE_getByType('KeyboardProvider' as never);
+    expect(within(provider).getByText('Latest Products')).toBeOnTheScreen();
   });
 });

@@ -1,22 +1,24 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from './components/ErrorBoundary';
 import { settingsError } from './config';
 import { AppNavigator } from './navigation/AppNavigator';
 import { isWeb } from './platform/detection';
 import { GestureRoot } from './platform/gestureRoot';
+import { KeyboardRoot } from './platform/keyboard';
 import { OverlayHost } from './platform/overlay';
 import { preloadOfflinePictures } from './platform/preload';
 import { StatusBarArea } from './platform/statusBar/StatusBarArea';
 
 preloadOfflinePictures();
 
-// The browser has no insets to wait for: without metrics to start from, the provider would draw nothing until
-// it has measured, and a page drawn by the store would not match the app's first drawing. (The device measures.)
-const webMetrics: Metrics | undefined = isWeb
+// The provider draws nothing until it knows the insets. The device hands over the window's metrics at start,
+// so the first frame after the splash is the app, not a blank one; the browser has no insets to wait for, and
+// a page drawn by the store must match the app's first drawing.
+const startMetrics: Metrics | null = isWeb
   ? { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }
-  : undefined;
+  : initialWindowMetrics;
 
 /** The root: the navigator, with the web build's alert and toast host above it. */
 export function App() {
@@ -31,13 +33,15 @@ export function App() {
   }
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider initialMetrics={webMetrics}>
-        <StatusBarArea>
-          <ErrorBoundary>
-            <AppNavigator />
-            <OverlayHost />
-          </ErrorBoundary>
-        </StatusBarArea>
+      <SafeAreaProvider initialMetrics={startMetrics}>
+        <KeyboardRoot>
+          <StatusBarArea>
+            <ErrorBoundary>
+              <AppNavigator />
+              <OverlayHost />
+            </ErrorBoundary>
+          </StatusBarArea>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </GestureRoot>
   );

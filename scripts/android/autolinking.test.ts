@@ -1,12 +1,11 @@
 // Every native module that autolinking puts into the Android project must be the one built for this
 // Expo SDK: a module of a later SDK compiles against APIs that this SDK's expo-modules-core lacks.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { ROOT } from './project';
+import { autolinking, ROOT } from './project';
 
 const requireHere = createRequire(__filename);
 const semver = requireHere('semver') as {
@@ -19,16 +18,6 @@ const bundled = requireHere(requireHere.resolve('expo/bundledNativeModules.json'
 >;
 const expoVersion = (requireHere(path.join(ROOT, 'node_modules', 'expo', 'package.json')) as { version: string })
   .version;
-
-function autolinking(command: string): unknown {
-  return JSON.parse(
-    execFileSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
-      cwd: ROOT,
-      encoding: 'utf8',
-      maxBuffer: 16 * 1024 * 1024,
-    }),
-  );
-}
 
 const versionAt = (root: string) => (requireHere(path.join(root, 'package.json')) as { version: string }).version;
 

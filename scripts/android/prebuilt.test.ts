@@ -1,5 +1,7 @@
-// The generated Android project, as Gradle would build it: permissions, exported components, network
-// policy per build type, backups, signing, version, notifications and the Borvena icon set.
+// The generated Android project, as Gradle would build it: permissions and exported components of the
+// manifest merged with the libraries', the window (edge to edge, resized for the keyboard, one task),
+// the light theme, network policy per build type, backups, signing, version, notifications and the
+// Borvena icon set.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,11 +9,14 @@ import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { type Attributes, children, type Prebuilt, prebuild, readXml, templateFile, type XmlNode } from './project';
+import { libraryManifests, type MergedManifest, mergeManifests, type SourceManifest } from './manifest';
+import { type Attributes, children, type Prebuilt, prebuild, readXml, templateFile } from './project';
 
 const VERSION = { ANDROID_VERSION_CODE: '42', APP_VERSION: '2.3.4' };
 const BRAND = '#8d1b3d';
 const P = 'android.permission.';
+
+const PACKAGE = 'qa.borvena.shop';
 
 /** Every permission the app may hold, and why. Storage only up to Android 12L, as the picker asks. */
 const ALLOWED: Record<string, { why: string; maxSdk?: string }> = {
@@ -20,6 +25,30 @@ const ALLOWED: Record<string, { why: string; maxSdk?: string }> = {
   [`${P}CAMERA`]: { why: 'profile photo from the camera (image picker)' },
   [`${P}READ_EXTERNAL_STORAGE`]: { why: 'photo library before Android 13', maxSdk: '32' },
   [`${P}WRITE_EXTERNAL_STORAGE`]: { why: 'camera photo before Android 13', maxSdk: '32' },
+  [`${P}ACCESS_NETWORK_STATE`]: { why: 'the connectivity watch (NetInfo); messaging and picture loading' },
+  [`${P}ACCESS_WIFI_STATE`]: { why: "NetInfo's reports say whether Wi-Fi is on" },
+  [`${P}WAKE_LOCK`]: { why: 'messaging keeps the phone awake while it handles a push message' },
+};
+
+/** What each library brings into the merged manifest; the merge must see it. */
+const FROM_LIBRARIES = [
+  { library: '@react-native-firebase/messaging', permissions: [`${P}WAKE_LOCK`, `${P}ACCESS_NETWORK_STATE`] },
+  { library: '@react-native-community/netinfo', permissions: [`${P}ACCESS_NETWORK_STATE`, `${P}ACCESS_WIFI_STATE`] },
+  {
+    library: 'expo-image-picker',
+    permissions: [`${P}CAMERA`, `${P}READ_EXTERNAL_STORAGE`, `${P}WRITE_EXTERNAL_STORAGE`],
+  },
+];
+
+/**
+ * The components other apps may start, and what guards them: the launcher (and the app's links), and the
+ * messaging library's receiver, which only Google Play services, holding the C2DM permission, may call.
+ */
+const EXPORTED: Record<string, { permission?: string }> = {
+  [`activity ${PACKAGE}.MainActivity`]: {},
+  'receiver io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver': {
+    permission: 'com.google.android.c2dm.permission.SEND',
+  },
 };
 /** Asked for by the template or a library's defaults; removed from the merged manifest. */
 const REMOVED = [`${P}RECORD_AUDIO`, `${P}SYSTEM_ALERT_WINDOW`, `${P}VIBRATE`];
@@ -58,62 +87,120 @@ after(() => {
 
 const project = (name = builds[0].name) => projects.get(name)!;
 
+let libraries: SourceManifest[];
+const mergedManifests = new Map<string, MergedManifest>();
+
+/** The build's manifest merged with the linked libraries' manifests. */
+async function merged(name = builds[0].name): Promise<MergedManifest> {
+  if (!mergedManifests.has(name)) {
+    libraries ??= await libraryManifests();
+    const { root } = await manifest(name);
+    mergedManifests.set(name, mergeManifests({ origin: 'app', packageName: PACKAGE, root }, libraries, PACKAGE));
+  }
+  return mergedManifests.get(name)!;
+}
+
 async function manifest(name?: string) {
   const xml = await readXml(project(name).read('app', 'src', 'main', 'AndroidManifest.xml'));
   const root = xml.manifest;
   return { root, application: children(root, 'application')[0] };
 }
 
-const permissions = (root: XmlNode) => children(root, 'uses-permission').map((p) => p.$ as Attributes);
-
-describe('permissions', () => {
+describe('permissions of the merged manifest', () => {
   for (const build of builds) {
-    test(`${build.name}: the manifest asks only for the allowed permissions`, async () => {
-      const { root } = await manifest(build.name);
-      const asked = permissions(root).filter((p) => p['tools:node'] !== 'remove');
-      for (const p of asked) {
-        const name = p['android:name']!;
-        assert.ok(ALLOWED[name], `${name} is not on the allowlist`);
-        assert.equal(p['android:maxSdkVersion'], ALLOWED[name].maxSdk, `${name} maxSdkVersion`);
+    test(`${build.name}: only the allowed permissions, each with its limit`, async () => {
+      const { permissions, conflicts } = await merged(build.name);
+      assert.deepEqual(conflicts, []);
+      for (const p of permissions) {
+        const name = p.name;
+        assert.ok(ALLOWED[name], `${name}, from ${p.from.join(', ')}, is not on the allowlist`);
+        assert.equal(p.attrs['android:maxSdkVersion'], ALLOWED[name].maxSdk, `${name} maxSdkVersion`);
       }
       assert.ok(
-        asked.some((p) => p['android:name'] === `${P}POST_NOTIFICATIONS`),
+        permissions.some((p) => p.name === `${P}POST_NOTIFICATIONS`),
         'POST_NOTIFICATIONS is declared, so Android 13 lets the app ask for it',
       );
     });
   }
 
+  for (const { library, permissions } of FROM_LIBRARIES) {
+    test(`what ${library} asks for is merged in`, async () => {
+      const { permissions: all } = await merged();
+      for (const name of permissions) {
+        assert.ok(all.find((p) => p.name === name)?.from.includes(library), `${name} from ${library}`);
+      }
+    });
+  }
+
   for (const name of REMOVED) {
     test(`${name} is removed from what libraries merge in`, async () => {
-      const { root } = await manifest();
-      const entry = permissions(root).find((p) => p['android:name'] === name);
-      assert.equal(entry?.['tools:node'], 'remove');
+      assert.equal(
+        (await merged()).permissions.find((p) => p.name === name),
+        undefined,
+      );
     });
   }
 });
 
-describe('exported components', () => {
-  const kinds = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
-
-  test('only the launcher activity is open to other apps, and every component with an intent filter says so', async () => {
-    const { application } = await manifest();
-    const open: string[] = [];
-    for (const kind of kinds) {
-      for (const component of children(application, kind)) {
-        const attrs = component.$ as Attributes;
-        if (children(component, 'intent-filter').length > 0) {
-          assert.ok(attrs['android:exported'] !== undefined, `${attrs['android:name']} must set android:exported`);
+describe('exported components of the merged manifest', () => {
+  for (const build of builds) {
+    test(`${build.name}: only the launcher and the guarded push receiver are open to other apps`, async () => {
+      const { components } = await merged(build.name);
+      const open: string[] = [];
+      for (const component of components) {
+        const key = `${component.kind} ${component.name}`;
+        if (component.intentFilters > 0) {
+          assert.ok(component.attrs['android:exported'] !== undefined, `${key} must set android:exported`);
         }
-        if (attrs['android:exported'] === 'true') open.push(`${kind} ${attrs['android:name']}`);
+        if (component.attrs['android:exported'] === 'true') {
+          open.push(key);
+          assert.equal(component.attrs['android:permission'], EXPORTED[key]?.permission, `${key} is guarded`);
+        }
       }
+      assert.deepEqual(open.sort(), Object.keys(EXPORTED).sort());
+    });
+  }
+
+  test('the messaging library brings its services and receiver in', async () => {
+    const names = (await merged()).components.map((c) => c.name);
+    for (const name of ['ReactNativeFirebaseMessagingService', 'ReactNativeFirebaseMessagingReceiver']) {
+      assert.ok(names.includes(`io.invertase.firebase.messaging.${name}`), name);
     }
-    assert.deepEqual(open, ['activity .MainActivity']);
+  });
+
+  test('the launcher activity is the only one with the launcher category', async () => {
+    const { application } = await manifest();
     const launcher = children(application, 'activity')[0];
     const filter = children(launcher, 'intent-filter')[0];
     assert.deepEqual(
       children(filter, 'category').map((c) => c.$?.['android:name']),
       ['android.intent.category.LAUNCHER'],
     );
+  });
+});
+
+describe('the window', () => {
+  test('one task, resized for the keyboard, drawn edge to edge', async () => {
+    const { application } = await manifest();
+    const main = children(application, 'activity').find((a) => a.$?.['android:name'] === '.MainActivity')!;
+    assert.equal(main.$?.['android:launchMode'], 'singleTask');
+    assert.equal(main.$?.['android:windowSoftInputMode'], 'adjustResize');
+    assert.match(project().read('gradle.properties'), /^edgeToEdgeEnabled=true$/m);
+  });
+
+  test('a light theme whatever the system says, in the brand colour', () => {
+    const res = (...parts: string[]) => project().read('app', 'src', 'main', 'res', ...parts);
+    assert.match(res('values', 'styles.xml'), /<style name="AppTheme" parent="Theme\.AppCompat\.Light\.NoActionBar">/);
+    assert.match(res('values', 'strings.xml'), /"expo_system_ui_user_interface_style"[^>]*>light</);
+    assert.match(res('values', 'colors.xml'), new RegExp(`"colorPrimary">${BRAND}<`));
+    const night = path.join(project().android, 'app', 'src', 'main', 'res', 'values-night');
+    for (const file of fs.existsSync(night) ? fs.readdirSync(night) : []) {
+      assert.doesNotMatch(
+        fs.readFileSync(path.join(night, file), 'utf8'),
+        /<style|colorPrimary/,
+        `values-night/${file}`,
+      );
+    }
   });
 });
 
@@ -192,6 +279,17 @@ describe('release build', () => {
       assert.match(signing, new RegExp(`releaseSetting\\('ANDROID_UPLOAD_${setting}'\\)`));
     }
     assert.doesNotMatch(signing, /'android'|debug\.keystore/, 'no password or keystore written into the project');
+  });
+
+  // Without a phone run to catch a missing keep rule, R8 could strip a class that native code looks up.
+  test('R8 and resource shrinking stay off in the release build', () => {
+    const gradle = project().read('app', 'build.gradle');
+    assert.match(gradle, /findProperty\('android\.enableMinifyInReleaseBuilds'\) \?: false/);
+    assert.match(gradle, /findProperty\('android\.enableShrinkResourcesInReleaseBuilds'\) \?: 'false'/);
+    assert.doesNotMatch(
+      project().read('gradle.properties'),
+      /^android\.enable(Minify|ShrinkResources)InReleaseBuilds=true/m,
+    );
   });
 
   test('versionCode and versionName come from the settings', () => {

@@ -62,6 +62,17 @@ export function children(node: XmlNode | undefined, name: string): XmlNode[] {
   return Array.isArray(value) ? value : [];
 }
 
+/** What Expo's autolinking reports for Android (`resolve`, `react-native-config`), as JSON. */
+export function autolinking(command: string): unknown {
+  return JSON.parse(
+    execFileSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      maxBuffer: 16 * 1024 * 1024,
+    }),
+  );
+}
+
 /** Extracts files of Expo's own project template, the one prebuild starts from. */
 export function templateFile(relative: string): Buffer {
   const tar = require.resolve('expo/template.tgz', { paths: [ROOT] });

@@ -1,134 +1,130 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, type HostInstance, ScrollView, StyleSheet, TextInput, type ViewStyle } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, ScrollView, StyleSheet, TextInput, type TextStyle, type ViewStyle } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { screenTestSetup, startSignedIn } from '../testing/device';
 import { fakeServer } from '../testing/fakeServer';
 import { renderApp } from '../testing/renderApp';
-import { FormScrollView } from './FormScrollView';
+import { FIELD_KEYBOARD_GAP, FormScrollView } from './FormScrollView';
 
-/**
- * Jest lays nothing out, so the native measurements are stood in for: a form view 700 high whose
- * top is 80 below the window's top (under a header), and fields 40 high, 60 apart. The view's
- * measured height shrinks by whatever it cut off for the keyboard, as it would on a phone.
- */
-const VIEW_TOP = 80;
-const VIEW_HEIGHT = 700;
-const FIELD_HEIGHT = 40;
-const fieldTop = (index: number) => index * 60;
-
-type Measured = HostInstance & Record<string, unknown>;
-
-function renderForm() {
-  render(
-    <FormScrollView>
-      {Array.from({ length: 20 }, (_, i) => (
-        <TextInput key={i} accessibilityLabel={`Field ${i}`} />
-      ))}
-    </FormScrollView>,
-  );
-  const scroll = screen.UNSAFE_getByType(ScrollView);
-  const wrapper = screen.UNSAFE_getByType(FormScrollView).children[0] as unknown as { props: { style: unknown } };
-  const inset = () => StyleSheet.flatten(wrapper.props.style as ViewStyle).paddingBottom ?? 0;
-  const view = scroll.instance as Measured;
-  view.measureInWindow = (done: (x: number, y: number, w: number, h: number) => void) =>
-    done(0, VIEW_TOP, 412, VIEW_HEIGHT - Number(inset()));
-  view.getInnerViewRef = () => ({}) as HostInstance;
-  const scrollTo = jest.fn();
-  view.scrollTo = scrollTo;
-  const scrolled = (y: number) =>
-    act(() => {
-      scroll.props.onScroll({ nativeEvent: { contentOffset: { x: 0, y } } });
-    });
-  const focus = (index: number) => {
-    const field = screen.UNSAFE_getAllByType(TextInput)[index].instance as Measured;
-    field.measureLayout = (_relative: unknown, done: (x: number, y: number, w: number, h: number) => void) =>
-      done(0, fieldTop(index), 300, FIELD_HEIGHT);
-    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field);
-  };
-  return { inset, scrollTo, scrolled, focus };
-}
-
-const keyboard = (screenY: number) =>
-  act(() => {
-    DeviceEventEmitter.emit('keyboardDidShow', {
-      endCoordinates: { screenX: 0, screenY, width: 412, height: 860 - screenY },
-    });
-  });
-
-afterEach(() => jest.restoreAllMocks());
-
-describe('the form view with the keyboard up', () => {
-  it.each([
-    { case: 'a low field under the keyboard', field: 12, scrolledTo: 0, keyboardTop: 500 },
-    { case: 'a field just above the keyboard', field: 5, scrolledTo: 0, keyboardTop: 500 },
-    { case: 'a field scrolled off the top', field: 3, scrolledTo: 600, keyboardTop: 500 },
-    { case: 'the last field, a tall keyboard', field: 19, scrolledTo: 0, keyboardTop: 300 },
-    { case: 'a keyboard that covers nothing of the view', field: 8, scrolledTo: 0, keyboardTop: 860 },
-  ])('keeps $case in sight', ({ field, scrolledTo, keyboardTop }) => {
-    const form = renderForm();
-    form.scrolled(scrolledTo);
-    form.focus(field);
-    keyboard(keyboardTop);
-
-    const covered = Math.max(0, VIEW_TOP + VIEW_HEIGHT - keyboardTop);
-    expect(form.inset()).toBe(covered);
-    const visible = VIEW_HEIGHT - covered;
-    const offset = form.scrollTo.mock.calls.at(-1)?.[0].y ?? scrolledTo;
-    expect(fieldTop(field) - offset).toBeGreaterThanOrEqual(0);
-    expect(fieldTop(field) + FIELD_HEIGHT - offset).toBeLessThanOrEqual(visible);
-  });
-
-  it('leaves a field in sight where it is', () => {
-    const form = renderForm();
-    form.focus(2);
-    keyboard(500);
-    expect(form.scrollTo).not.toHaveBeenCalled();
-  });
-
-  it('follows a keyboard that grows, measuring from the full height, and gives the space back when it hides', () => {
-    const form = renderForm();
-    form.focus(6);
-    keyboard(560);
-    expect(form.inset()).toBe(VIEW_TOP + VIEW_HEIGHT - 560);
-    keyboard(420);
-    expect(form.inset()).toBe(VIEW_TOP + VIEW_HEIGHT - 420);
-    const offset = form.scrollTo.mock.calls.at(-1)?.[0].y ?? 0;
-    expect(fieldTop(6) + FIELD_HEIGHT - offset).toBeLessThanOrEqual(420 - VIEW_TOP);
-    act(() => {
-      DeviceEventEmitter.emit('keyboardDidHide', {});
-    });
-    expect(form.inset()).toBe(0);
-  });
-
-  it('does nothing without a focused field', () => {
-    const form = renderForm();
-    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(null as unknown as HostInstance);
-    keyboard(500);
-    expect(form.scrollTo).not.toHaveBeenCalled();
-  });
+// The library's own stand-in draws its scroll view as a plain ScrollView; a named component in its place
+// lets a test tell the keyboard-aware view from any other scroll view.
+jest.mock('react-native-keyboard-controller', () => {
+  const { createElement } = jest.requireActual('react');
+  const { ScrollView: MockScrollView } = jest.requireActual('react-native');
+  function KeyboardAwareScrollView(props: object) {
+    return createElement(MockScrollView, props);
+  }
+  return { ...jest.requireActual('react-native-keyboard-controller/jest'), KeyboardAwareScrollView };
 });
 
-describe('every form screen keeps its fields in the keyboard-aware view', () => {
+type Node = ReturnType<typeof screen.getByText>;
+
+/** The screens with entries, each opened until its fields show; Checkout with its shipping section too. */
+const forms = [
+  { route: 'SignIn', field: 'Email' },
+  { route: 'SignUp', field: 'Password' },
+  { route: 'ForgetPassword', field: 'Email' },
+  { route: 'Token', field: 'Token' },
+  { route: 'User', field: 'Full Name' },
+  { route: 'Checkout', field: 'Postal Code', open: 'Ship to a different address?' },
+  { route: 'New_User_Survey', field: 'Email' },
+] as const;
+
+async function openForm({ route, field, open }: { route: string; field: string; open?: string }) {
+  renderApp({ initialRoute: route as never });
+  await screen.findAllByLabelText(field, { exact: false });
+  if (open) await act(async () => fireEvent.press(screen.getByLabelText(open)));
+  return screen.UNSAFE_getAllByType(TextInput);
+}
+
+describe('every form screen', () => {
   screenTestSetup();
   beforeEach(async () => {
     await startSignedIn(true);
     fakeServer({});
   });
 
-  it.each([
-    ['SignIn', 'Email'],
-    ['SignUp', 'Password'],
-    ['ForgetPassword', 'Email'],
-    ['Token', 'Token'],
-    ['User', 'Full Name'],
-    ['Checkout', 'Postal Code'],
-    ['New_User_Survey', 'Email'],
-  ] as const)('%s: the field "%s"', async (route, label) => {
-    renderApp({ initialRoute: route });
-    const field = await screen.findByLabelText(label, { exact: false });
-    const forms = screen.UNSAFE_getAllByType(FormScrollView);
-    const inside = (node: typeof field | null): boolean =>
-      node !== null && (forms.includes(node as never) || inside(node.parent));
-    expect(inside(field)).toBe(true);
+  it.each(forms)('$route: every field sits in the keyboard-aware view, kept clear of the keyboard', async (form) => {
+    const fields = await openForm(form);
+    const views = screen.UNSAFE_getAllByType(KeyboardAwareScrollView);
+    const inside = (node: Node | null): boolean =>
+      node !== null && (views.includes(node as never) || inside(node.parent));
+    expect(fields.length).toBeGreaterThan(0);
+    for (const field of fields) expect(inside(field as unknown as Node)).toBe(true);
+    for (const view of views) expect(view.props.bottomOffset).toBeGreaterThanOrEqual(FIELD_KEYBOARD_GAP);
+  });
+
+  // The system's dark theme must not reach the fields: each sets its own text colour, dark on its light box.
+  it.each([...forms, { route: 'Home', field: 'Search', open: 'Search' }] as const)(
+    '$route: typed text and hints have colours of their own, readable on the field',
+    async (form) => {
+      const fields = await openForm(form);
+      expect(fields.length).toBeGreaterThan(0);
+      for (const field of fields) {
+        const name = field.props.accessibilityLabel;
+        const { color } = StyleSheet.flatten(field.props.style as TextStyle) ?? {};
+        expect({ name, color: typeof color }).toEqual({ name, color: 'string' });
+        expect({ name, contrast: contrast(String(color), background(field as unknown as Node)) >= 4.5 }).toEqual({
+          name,
+          contrast: true,
+        });
+        if (field.props.placeholder)
+          expect({ name, hint: typeof field.props.placeholderTextColor }).toEqual({ name, hint: 'string' });
+      }
+    },
+  );
+});
+
+describe('the keyboard on Android', () => {
+  // React Native's keyboard report gives the keyboard's top from the screen's top edge, while a view's
+  // window position under edge-to-edge leaves out the 24 of the status bar: a view that cut itself by
+  // the difference of the two ended a field under the keyboard. The keyboard library measures the
+  // field, the view and the keyboard natively from one origin, so the form takes nothing from the report.
+  it('a keyboard report with those origins changes nothing of the form', () => {
+    render(
+      <FormScrollView>
+        {Array.from({ length: 20 }, (_, i) => (
+          <TextInput key={i} accessibilityLabel={`Field ${i}`} style={{ height: 48 }} />
+        ))}
+      </FormScrollView>,
+    );
+    const before = screen.toJSON();
+    const view = screen.UNSAFE_getByType(ScrollView).instance as unknown as Record<string, unknown>;
+    view.measureInWindow = (done: (x: number, y: number, w: number, h: number) => void) => done(0, 56, 412, 811);
+    view.scrollTo = jest.fn();
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 615, width: 412, height: 300 },
+      });
+    });
+    expect(screen.toJSON()).toEqual(before);
+    expect(view.scrollTo).not.toHaveBeenCalled();
   });
 });
+
+/** The colour drawn behind a node: the nearest background of it or of what holds it. */
+function background(node: Node | null): string {
+  for (let at = node; at; at = at.parent) {
+    const colour = (StyleSheet.flatten(at.props.style as ViewStyle) ?? {}).backgroundColor;
+    if (typeof colour === 'string' && colour !== 'transparent') return colour;
+  }
+  throw new Error('nothing drawn behind the field');
+}
+
+/** The contrast ratio of two colours written as #rgb or #rrggbb. */
+function contrast(a: string, b: string): number {
+  const [lighter, darker] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (lighter + 0.05) / (darker + 0.05);
+}
+
+function luminance(colour: string): number {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour)?.[1];
+  if (!hex) throw new Error(`not a #rgb colour: ${colour}`);
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const [r, g, b] = [0, 2, 4].map((i) => {
+    const c = parseInt(full.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}

@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, useWindowDime
 
 import { colors } from '../theme/colors';
 import { touchTarget } from '../theme/touch';
+import { onHardwareBack } from '../platform/backButton';
 import { isWeb } from '../platform/detection';
 import { Picture } from '../platform/picture';
 import { debug } from '../platform/diagnostics';
@@ -80,6 +81,16 @@ export function HomeHeader({ navigation }: { navigation: Navigation }) {
     debug('Clearing input!');
     setText('');
   };
+
+  // While the overlay is open the back button closes it; Home's own handler ("Exit App") was installed
+  // before this one, and the newest handler hears the press first.
+  useEffect(() => {
+    if (!searching) return;
+    return onHardwareBack(() => {
+      setSearching(false);
+      return true;
+    });
+  }, [searching]);
 
   return (
     <View style={styles.bar}>

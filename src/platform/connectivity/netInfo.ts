@@ -3,9 +3,14 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { debugError } from '../diagnostics';
 import type { ConnectivityReport } from './types';
 
-/** The library's change reports, as the app's. */
-export function onNetInfoChange(handler: (report: ConnectivityReport) => void): () => void {
-  return NetInfo.addEventListener((state) => handler({ isConnected: state.isConnected }));
+/** The library's change reports, as the app's; those that `counts` turns down are left out. */
+export function onNetInfoChange(
+  handler: (report: ConnectivityReport) => void,
+  counts: (state: NetInfoState) => boolean = () => true,
+): () => void {
+  return NetInfo.addEventListener((state) => {
+    if (counts(state)) handler({ isConnected: state.isConnected });
+  });
 }
 
 /** One answer of the library's `query`; a query that fails reports that it cannot tell. */

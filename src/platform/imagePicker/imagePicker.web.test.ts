@@ -1,3 +1,4 @@
+import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { alertQueue } from '../alert/queue.web';
@@ -7,6 +8,11 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+}));
+
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+  ImageManipulator: { manipulate: jest.fn() },
 }));
 
 const picker = jest.mocked(ImagePicker);
@@ -22,7 +28,15 @@ describe('photo picker in the browser', () => {
   beforeEach(() => {
     picker.launchImageLibraryAsync.mockResolvedValue({
       canceled: false,
-      assets: [{ uri: 'data:image/png;base64,iVBO', width: 1, height: 1, base64: 'iVBO' }],
+      assets: [{ uri: 'data:image/png;base64,iVBO', width: 1, height: 1 }],
+    });
+    // The chosen file, drawn on a canvas and saved as JPEG.
+    jest.mocked(ImageManipulator.manipulate).mockImplementation((source) => {
+      const uri = String(source);
+      const context = {
+        renderAsync: async () => ({ saveAsync: async () => ({ uri, base64: '/9j/' }) }),
+      };
+      return context as never;
     });
   });
 
@@ -30,10 +44,8 @@ describe('photo picker in the browser', () => {
     const result = pickPhoto();
     expect(alertQueue.get()[0]).toMatchObject({ title: 'Select a photo', cancelable: true });
     choose(choice);
-    await expect(result).resolves.toEqual({ base64: 'iVBO' });
-    expect(picker.launchImageLibraryAsync).toHaveBeenLastCalledWith(
-      expect.objectContaining({ base64: true, quality: 0.8 }),
-    );
+    await expect(result).resolves.toEqual({ base64: '/9j/' });
+    expect(picker.launchImageLibraryAsync).toHaveBeenLastCalledWith(expect.objectContaining({ quality: 1 }));
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });
 

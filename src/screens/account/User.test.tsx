@@ -31,20 +31,29 @@ jest.mock('expo-image-manipulator', () => ({
 
 const picker = jest.mocked(ImagePicker);
 
-/** The manipulator's work on the last photo: the sizes asked for and how it was saved. */
-function fakeManipulator(base64: string) {
-  const work = { resized: [] as object[], saved: [] as object[] };
-  jest.mocked(ImageManipulator.manipulate).mockImplementation(() => {
+/** The photos the picker hands over, by address, and what the manipulator makes of them. */
+const photos = new Map<string, string>();
+const manipulated = { resized: [] as object[], saved: [] as object[] };
+
+/** The manipulator: its JPEG of a picked photo is the Base64 text that `picked` gave for it. */
+beforeEach(() => {
+  photos.clear();
+  manipulated.resized = [];
+  manipulated.saved = [];
+  jest.mocked(ImageManipulator.manipulate).mockImplementation((source) => {
+    const uri = String(source);
     const context = {
-      resize: (size: object) => (work.resized.push(size), context),
+      resize: (size: object) => (manipulated.resized.push(size), context),
       renderAsync: async () => ({
-        saveAsync: async (options: object) => (work.saved.push(options), { uri: 'file:///s.jpg', base64 }),
+        saveAsync: async (options: object) => (
+          manipulated.saved.push(options),
+          { uri: 'file:///s.jpg', base64: photos.get(uri) }
+        ),
       }),
     };
     return context as never;
   });
-  return work;
-}
+});
 
 const customer = {
   id: 41,
@@ -74,10 +83,12 @@ async function choosePhoto(choice: string) {
   await pressAlertButton(alert, choice);
 }
 
-const picked = (base64: string): ImagePicker.ImagePickerResult => ({
-  canceled: false,
-  assets: [{ uri: 'file:///p.png', width: 1, height: 1, base64 }],
-});
+/** The picker's answer: a photo of that size, which encodes as `base64`; the picker itself gives no Base64. */
+function picked(base64: string, width = 1, height = 1): ImagePicker.ImagePickerResult {
+  const uri = `file:///photo-${photos.size}.jpg`;
+  photos.set(uri, base64);
+  return { canceled: false, assets: [{ uri, width, height }] };
+}
 
 describe('profile screen', () => {
   freshShopDatabasePerTest();
@@ -101,7 +112,10 @@ describe('profile screen', () => {
         fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
       });
       const alert = await findAlert('Select a photo');
-      expect(buttonTexts(alert)).toEqual(['Select from Camera...', 'Select from library...', 'Cancel']);
+      // Android lays three buttons out as neutral, negative and positive (the last handed over), and
+      // stacks buttons this long with the positive on top.
+      const [neutral, negative, positive] = buttonTexts(alert)!;
+      expect([positive, negative, neutral]).toEqual(['Select from Camera...', 'Select from library...', 'Cancel']);
       expect(alert.cancelable).toBe(true);
     });
 
@@ -132,33 +146,33 @@ describe('profile screen', () => {
       expect(alertsShown().map((a) => a.title)).toEqual(['Select a photo']);
     });
 
-    it('asks the picker for Base64 as JPEG of quality 0.8', async () => {
+    it('asks the picker for the photo at the highest quality and no Base64, then encodes it once as JPEG of 0.8', async () => {
       picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
       picker.launchCameraAsync.mockResolvedValue(picked('Q0FN'));
       const server = fakeServer({ 'services/update_image': { status: 0, message: 'Later' } });
       await openProfile();
       await choosePhoto('Select from Camera...');
       await waitFor(() => expect(server.callsTo('services/update_image')).toHaveLength(1));
-      expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ base64: true, quality: 0.8 }));
+      const options = picker.launchCameraAsync.mock.calls[0][0];
+      expect(options).toMatchObject({ quality: 1 });
+      expect(options?.base64).toBeFalsy();
+      expect(manipulated.saved).toEqual([{ base64: true, compress: 0.8, format: 'jpeg' }]);
+      expect(server.callsTo('services/update_image')[0].body).toMatchObject({ customer_image: 'Q0FN' });
     });
 
     it.each([
-      { case: 'a wide photo', width: 4000, height: 3000, resized: [{ width: 1600 }], sent: 'U01BTEw=' },
-      { case: 'a tall photo', width: 1200, height: 3000, resized: [{ height: 1600 }], sent: 'U01BTEw=' },
-      { case: 'a photo of 1600 px', width: 1600, height: 900, resized: [], sent: 'T1JJRw==' },
-    ])('sends $case at most 1600 px on its longest side', async ({ width, height, resized, sent }) => {
-      const work = fakeManipulator('U01BTEw=');
-      picker.launchImageLibraryAsync.mockResolvedValue({
-        canceled: false,
-        assets: [{ uri: 'file:///big.jpg', width, height, base64: 'T1JJRw==' }],
-      });
+      { case: 'a wide photo', width: 4000, height: 3000, resized: [{ width: 1600 }] },
+      { case: 'a tall photo', width: 1200, height: 3000, resized: [{ height: 1600 }] },
+      { case: 'a photo of 1600 px', width: 1600, height: 900, resized: [] },
+    ])('sends $case at most 1600 px on its longest side, encoded once', async ({ width, height, resized }) => {
+      picker.launchImageLibraryAsync.mockResolvedValue(picked('U01BTEw=', width, height));
       const server = fakeServer({ 'services/update_image': { status: 0, message: 'Later' } });
       await openProfile();
       await choosePhoto('Select from library...');
       await waitFor(() => expect(server.callsTo('services/update_image')).toHaveLength(1));
-      expect(server.callsTo('services/update_image')[0].body).toMatchObject({ customer_image: sent });
-      expect(work.resized).toEqual(resized);
-      expect(work.saved).toEqual(resized.length ? [{ base64: true, compress: 0.8, format: 'jpeg' }] : []);
+      expect(server.callsTo('services/update_image')[0].body).toMatchObject({ customer_image: 'U01BTEw=' });
+      expect(manipulated.resized).toEqual(resized);
+      expect(manipulated.saved).toEqual([{ base64: true, compress: 0.8, format: 'jpeg' }]);
     });
 
     it.each([

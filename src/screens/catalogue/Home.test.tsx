@@ -276,6 +276,22 @@ describe('the hardware back button', () => {
     expect(exit).toHaveBeenCalled();
   });
 
+  it('closes the search overlay first; the next press on Home asks "Exit App"', async () => {
+    catalogue();
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const app = renderApp();
+    await screen.findByText('Latest 1b');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Search' })));
+    expect(screen.getByPlaceholderText('Search...')).toBeOnTheScreen();
+    // The first press after typing only closes the keyboard, and the system keeps it to itself.
+    await pressBack();
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.queryByPlaceholderText('Search...')).toBeNull();
+    expect(app.routeNames()).toEqual(['Home']);
+    await pressBack();
+    expect(alert.mock.calls.map((c) => c[0])).toEqual(['Exit App']);
+  });
+
   it('goes back one screen without the alert while another screen is in front', async () => {
     catalogue();
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});

@@ -108,6 +108,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.muted,
+    color: '#000',
   },
   buttonLine: { marginHorizontal: -CONTENT_PADDING, alignItems: 'center' },
   button: {
