@@ -212,6 +212,20 @@ export async function waitNetworkQuiet(run: Run, quietMs = 1000, limitMs = 60_00
   }
 }
 
+/** Waits until every one of `ids` has been painted (or gives up after `timeoutMs`). */
+export async function waitPainted(run: Run, ids: string[], timeoutMs = 60_000): Promise<void> {
+  await run.page
+    .waitForFunction(
+      (wanted) => {
+        const b = (window as unknown as { __bench: { painted: Record<string, number> } }).__bench;
+        return wanted.every((id) => id in b.painted);
+      },
+      ids,
+      { timeout: timeoutMs, polling: 100 },
+    )
+    .catch(() => {});
+}
+
 /** Page time at which the last response of the page ended. */
 export function lastResponseEnd(page: Page): Promise<number> {
   return page.evaluate(() => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { precompress } from '../precompress.mjs';
-import { openRun, PHONE, type PaintTargets, waitNetworkQuiet } from './browser';
+import { collected, openRun, PHONE, type PaintTargets, waitNetworkQuiet, waitPainted } from './browser';
 
 /**
  * The floor of an address: the first screen the app shows there, as the browser had drawn it, saved as a
@@ -90,14 +90,11 @@ export async function makeFloor(
   try {
     await run.page.goto(origin + floor.from, { waitUntil: 'load' });
     const ids = [...Object.values(targets.names), ...Object.values(targets.pictures)];
-    await run.page.waitForFunction(
-      (wanted) => {
-        const b = (window as unknown as { __bench: { painted: Record<string, number> } }).__bench;
-        return wanted.every((id) => id in b.painted);
-      },
-      ids,
-      { timeout: 60_000, polling: 100 },
-    );
+    await waitPainted(run, ids);
+    const { painted } = await collected(run.page);
+    const missing = ids.filter((id) => !(id in painted));
+    // a floor without its screen's content would flatter every figure measured against it
+    if (missing.length) throw new Error(`${floor.from} never painted ${missing.join(', ')}: no floor made`);
     await waitNetworkQuiet(run, 2000);
     const html = await run.page.evaluate(snapshot, {
       links: floor.links ?? {},

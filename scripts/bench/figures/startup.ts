@@ -10,6 +10,7 @@ import {
   type Run,
   type WireRequest,
   waitNetworkQuiet,
+  waitPainted,
 } from '../browser';
 import { makeFloor } from '../floor';
 import { callStore, SITE_DIR, SMALL_CATEGORY, type Site } from '../site';
@@ -171,19 +172,6 @@ export function isCode(r: WireRequest): boolean {
 }
 
 const sum = (rs: WireRequest[]) => rs.reduce((n, r) => n + r.wireBytes, 0);
-
-async function waitPainted(run: Run, ids: string[], timeoutMs = 60_000): Promise<void> {
-  await run.page
-    .waitForFunction(
-      (wanted) => {
-        const b = (window as unknown as { __bench: { painted: Record<string, number> } }).__bench;
-        return wanted.every((id) => id in b.painted);
-      },
-      ids,
-      { timeout: timeoutMs, polling: 100 },
-    )
-    .catch(() => {});
-}
 
 async function visit(run: Run, address: Address, url: string): Promise<Visit> {
   const since = Date.now();
