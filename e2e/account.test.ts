@@ -7,16 +7,17 @@ import sharp from 'sharp';
 import { APP_ORIGIN, type AppSession, openApp } from './support/harness';
 import {
   answerAlert as answer,
-  PHONES,
+  PATIENCE,
   type Phone,
   phoneName,
+  PHONES,
   scrollUntilSeen,
   see,
   tap,
   typeInto,
 } from './support/look';
 
-const START = { timeout: 30_000 };
+const START = { timeout: PATIENCE };
 
 let app: AppSession | undefined;
 let page: Page;

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { AppSession } from './support/harness';
 import { openHome } from './support/journeys';
-import { answerAlert, PHONES, phoneName, scrollUntilSeen, see, tap, typeInto } from './support/look';
+import { answerAlert, PATIENCE, phoneName, PHONES, scrollUntilSeen, see, tap, typeInto } from './support/look';
 
 let app: AppSession | undefined;
 
@@ -56,7 +56,7 @@ for (const phone of PHONES) {
       // Signed in as far as the device knows: enough to put a product into the cart kept on it.
       await page.evaluate(() => localStorage.setItem('isLogin', '1'));
       await app.reload();
-      await see(text(page, 'Latest Products'), 60_000);
+      await see(text(page, 'Latest Products'), PATIENCE);
 
       await scrollUntilSeen(page.getByTestId('home-scroll'), text(page, OUD), { step: 200 });
       assert.deepEqual(await drawn(text(page, OUD)), readsRightToLeft);
@@ -79,12 +79,12 @@ for (const phone of PHONES) {
       await tap(add);
       await answerAlert(page, 'Success', 'Product Added Successfully', 'Ok');
       await app.reload();
-      await see(text(page, 'Latest Products'), 60_000);
+      await see(text(page, 'Latest Products'), PATIENCE);
       await tap(button(page, 'Open cart'));
       assert.deepEqual(await drawn(text(page, ` ${MIXED} `)), readsRightToLeft);
 
       await app.reload();
-      await see(text(page, 'Latest Products'), 60_000);
+      await see(text(page, 'Latest Products'), PATIENCE);
       await tap(button(page, 'Search'));
       await typeInto(page.getByPlaceholder('Search...'), 'بخور');
       await page.keyboard.press('Enter');

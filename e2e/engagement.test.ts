@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 
 import { type AppSession, openApp } from './support/harness';
-import { answerAlert, isSeen, PHONES, phoneName, see, tap, typeInto, unseen } from './support/look';
+import { answerAlert, isSeen, PATIENCE, phoneName, PHONES, see, tap, typeInto, unseen } from './support/look';
 
-const START = 30_000;
+const START = PATIENCE;
 
 let app: AppSession | undefined;
 
@@ -53,13 +53,23 @@ for (const phone of PHONES) {
     });
 
     test('the survey popup waits while another screen is in front, and its "Are you sure?" can be answered', async () => {
-      app = await openApp({ viewport: phone });
+      // the popup's time runs from the reply with its picture
+      let pictureReply!: Promise<unknown>;
+      app = await openApp({
+        viewport: phone,
+        watch: (context) =>
+          (pictureReply = context.waitForEvent('response', {
+            predicate: (r) => r.url().endsWith('/api/services/get_survey_image'),
+          })),
+      });
       const { page } = app;
       const apply = page.getByRole('button', { name: 'APPLY' });
 
       // The cart opened before the popup's time has come: the popup waits for Home.
       await tap(page.getByRole('button', { name: 'Open cart' }), START);
       await see(page.getByText('Cart', { exact: true }));
+      await pictureReply;
+      // longer than the popup's delay after its picture came
       await page.waitForTimeout(4_500);
       assert.equal(await isSeen(apply), false, 'no popup over the cart');
       await tap(page.getByRole('link', { name: /, back$/ }));

@@ -7,6 +7,7 @@ import type { Locator, Page, Request, Route } from 'playwright-core';
 
 import { APP_ORIGIN, type AppSession, DEMO_EMAIL, DEMO_PASSWORD, openApp } from './support/harness';
 import { productLoaded } from './support/journeys';
+import { PATIENCE } from './support/look';
 
 /**
  * Every screen that calls the store, against every way a reply can go wrong.
@@ -16,7 +17,7 @@ import { productLoaded } from './support/journeys';
  */
 
 const SUBSTITUTE = 'Something went wrong, Please try again later';
-const START = { timeout: 60_000 };
+const START = { timeout: PATIENCE };
 /** Longer than the client's own time limit of 30 s. */
 const PAST_TIME_LIMIT_MS = 31_000;
 
@@ -144,8 +145,8 @@ let armed: { endpoint: string; fault: Fault; handed: (h: Handed) => void } | und
 function arm(endpoint: string, fault: Fault): Promise<Handed> {
   const isIt = (r: Request) => new URL(r.url()).pathname === `/api/${endpoint}`;
   const ended = Promise.race([
-    page.waitForEvent('requestfinished', { predicate: isIt, timeout: 90_000 }),
-    page.waitForEvent('requestfailed', { predicate: isIt, timeout: 90_000 }),
+    page.waitForEvent('requestfinished', { predicate: isIt, timeout: PATIENCE }),
+    page.waitForEvent('requestfailed', { predicate: isIt, timeout: PATIENCE }),
   ]);
   const handed = new Promise<Handed>((resolve) => {
     armed = { endpoint, fault, handed: resolve };
@@ -193,7 +194,7 @@ async function openMenuEntry(entry: string) {
 /** The alert with this title (and message, when given) is shown; it is closed with its first button. */
 async function expectAlert(title: string, message: string | undefined, press?: string) {
   const dialog = page.getByRole('alertdialog', { name: title, exact: true });
-  await dialog.waitFor({ timeout: 45_000 });
+  await dialog.waitFor({ timeout: PATIENCE });
   if (message !== undefined) await dialog.getByText(message, { exact: true }).waitFor();
   const choice = press ? dialog.getByRole('button', { name: press, exact: true }) : dialog.getByRole('button');
   await choice.first().click();

@@ -3,10 +3,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Locator } from 'playwright-core';
 import { type AppSession, openApp } from './support/harness';
-import { PHONES, phoneName, see } from './support/look';
+import { PATIENCE, phoneName, PHONES, see } from './support/look';
 import { storeList } from './support/store';
 
-const START = { timeout: 60_000 };
+const START = { timeout: PATIENCE };
 
 let app: AppSession;
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { openApp } from './support/harness';
-import { PHONES, phoneName, see, tap } from './support/look';
+import { PATIENCE, phoneName, PHONES, see, tap } from './support/look';
 import { type RunningStore, startStore, storeList } from './support/store';
 
 /**
@@ -105,7 +105,7 @@ describe('Home drawn by the store is hydrated at every width', { concurrency: 2 
             return d.elements.every((e) => !e.isConnected || Object.keys(e).some((k) => k.startsWith('__reactFiber')));
           },
           undefined,
-          { timeout: 30_000, polling: 50 },
+          { timeout: PATIENCE, polling: 50 },
         );
         const kept = await page.evaluate(() => {
           const d = (window as unknown as { __drawn: { elements: Element[]; removed: string[] } }).__drawn;
@@ -116,22 +116,22 @@ describe('Home drawn by the store is hydrated at every width', { concurrency: 2 
         await page.waitForFunction(
           () => document.querySelectorAll('[data-testid="home-scroll"] noscript').length === 0,
         );
-        // (after the effects of the first moments: the app's own drawing is looked at once settled too)
-        await page.waitForTimeout(500);
-        const hydrated = await page.evaluate(homeMarkup);
         assert.deepEqual(app.pageErrors, []);
         assert.deepEqual(app.consoleErrors, []);
 
         // the same build, drawn by the app itself at this width (the page the store serves as a file)
         const own = await openApp({ store, viewport, path: '/index.html' });
         try {
-          await own.page.waitForFunction(
-            () => document.querySelectorAll('[data-testid="home-scroll"] img').length >= 30,
-            undefined,
-            { timeout: 30_000 },
-          );
-          await own.page.waitForTimeout(500);
-          assert.equal(hydrated, await own.page.evaluate(homeMarkup));
+          // Both pages change for a few moments after they start (effects that measure, pictures that come):
+          // they are compared as they settle, until they agree, and the last look of each is what counts.
+          const look = async () => [await page.evaluate(homeMarkup), await own.page.evaluate(homeMarkup)];
+          let [hydrated, drawnByApp] = await look();
+          for (const deadline = Date.now() + PATIENCE; hydrated !== drawnByApp && Date.now() < deadline;) {
+            await page.waitForTimeout(100);
+            [hydrated, drawnByApp] = await look();
+          }
+          assert.equal(hydrated, drawnByApp);
+          assert.deepEqual(app.pageErrors, []);
         } finally {
           await own.close();
         }
@@ -190,7 +190,7 @@ describe('a tap made before the app has taken the page over', { concurrency: 2 }
           'function',
         );
         release();
-        await see(page.getByText('Cart', { exact: true }), 30_000);
+        await see(page.getByText('Cart', { exact: true }), PATIENCE);
         assert.deepEqual(app.pageErrors, []);
       } finally {
         await app.close();
@@ -217,7 +217,7 @@ describe('without script', () => {
       await page.waitForFunction(
         (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
         await picture.elementHandle(),
-        { timeout: 15_000 },
+        { timeout: PATIENCE },
       );
       await see(picture);
       // a tap without script follows the card's link to the product's address
@@ -229,7 +229,7 @@ describe('without script', () => {
       await page.waitForFunction(
         (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
         await later.elementHandle(),
-        { timeout: 15_000 },
+        { timeout: PATIENCE },
       );
       await see(later);
     } finally {

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { type AppSession, openApp } from './support/harness';
 import { axeFaults, drawerFaults, homeMarginFaults, layoutFaults, smallTargets } from './support/layout';
+import { eventually } from './support/look';
 import { type RunningStore, startStore } from './support/store';
 import { TOUR } from './support/tour';
 
@@ -64,8 +65,9 @@ describe('a page laid out for one window fits another', () => {
         const [popup, areYouSure, home, menu] = TOUR;
         for (const stop of [popup, areYouSure, home]) await stop.reach(app);
         await app.page.setViewportSize({ width: to, height: 780 });
-        await app.page.waitForTimeout(400);
-        assert.deepEqual([...(await layoutFaults(app.page)), ...(await homeMarginFaults(app.page))], []);
+        // the page lays itself out again for the new window: what it comes to counts
+        const faults = async () => [...(await layoutFaults(app.page)), ...(await homeMarginFaults(app.page))];
+        assert.deepEqual(await eventually(app.page, faults, []), []);
         await menu.reach(app);
         assert.deepEqual(await drawerFaults(app.page), []);
         assert.deepEqual(app.pageErrors, []);

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { type AppSession, DEMO_EMAIL, DEMO_PASSWORD, openApp } from './support/harness';
 import { productLoaded, START } from './support/journeys';
-import { see, tap as tapShown } from './support/look';
+import { PATIENCE, see, tap as tapShown } from './support/look';
 
 let app: AppSession | undefined;
 
@@ -23,6 +23,19 @@ const openAt = (path: string) => openApp({ path, initScript: surveyDone });
 // Each link opens a fresh browser, whose first screen may wait for the web build: every look waits that long.
 const seen = (locator: Locator) => see(locator, START.timeout);
 const tap = (locator: Locator) => tapShown(locator, START.timeout);
+
+/** Waits for an event of the page, failing after the looks' patience. */
+async function within<T>(event: Promise<T>, what: string): Promise<T> {
+  let bound: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>(
+    (_, reject) => (bound = setTimeout(() => reject(new Error(`not within ${PATIENCE} ms: ${what}`)), PATIENCE)),
+  );
+  try {
+    return await Promise.race([event, late]);
+  } finally {
+    clearTimeout(bound);
+  }
+}
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
@@ -267,18 +280,23 @@ describe('the database opens once Home is live, and before the cart or the favou
   const isDatabase = (url: string) => /\.wasm(\?|$)/.test(url) || /\/worker[^/]*\.js(\?|$)/.test(url);
 
   test('Home shows its products before the database is fetched; it is fetched afterwards, unasked', async () => {
-    app = await openAt('/');
-    const { page } = app;
     // a fresh page, watched from its start: every request, the worker's own included, with the moment it left
     const fetched: { url: string; at: number }[] = [];
-    app.context.on('request', (r) => {
-      if (isDatabase(r.url())) fetched.push({ url: r.url(), at: Date.now() });
+    let bothFetched!: () => void;
+    const fetchedBoth = new Promise<void>((resolve) => (bothFetched = resolve));
+    app = await openApp({
+      path: '/',
+      initScript: surveyDone,
+      watch: (context) =>
+        context.on('request', (r) => {
+          if (!isDatabase(r.url())) return;
+          fetched.push({ url: r.url(), at: Date.now() });
+          if (fetched.length === 2) bothFetched();
+        }),
     });
-    await app.reload();
+    const { page } = app;
     await seen(link(page, /^Everyday Crepe Pan/));
-    const until = Date.now() + 15_000;
-    while (fetched.length < 2 && Date.now() < until) await page.waitForTimeout(100);
-    assert.equal(fetched.length, 2, `the worker and SQLite's WebAssembly: ${JSON.stringify(fetched)}`);
+    await within(fetchedBoth, 'the worker and its WebAssembly');
     // Home marks the moment it has drawn its products, on the clock of this machine
     const drawn = await page.evaluate(
       () => performance.timeOrigin + (performance.getEntriesByName('home-ready')[0]?.startTime ?? NaN),
@@ -287,6 +305,14 @@ describe('the database opens once Home is live, and before the cart or the favou
       fetched.filter((f) => !(f.at > drawn)),
       [],
       'nothing of the database before Home has drawn its products',
+    );
+    // the cart reads the database the page opened: nothing is started again for it
+    await tap(button(page, 'Open cart'));
+    await seen(words(page, 'Cart is empty.. '));
+    assert.deepEqual(
+      fetched.map((f) => (/\.wasm(\?|$)/.test(f.url) ? 'wasm' : 'worker')).sort(),
+      ['wasm', 'worker'],
+      `the worker and SQLite's WebAssembly, once each: ${JSON.stringify(fetched)}`,
     );
   });
 

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { APP_ORIGIN, type AppSession, openApp } from './support/harness';
 import { productLoaded } from './support/journeys';
+import { PATIENCE } from './support/look';
 
 /**
  * A customer signs up, signs in, resets the password and places an order with
@@ -13,7 +14,7 @@ import { productLoaded } from './support/journeys';
  * (where the SQLite file lives), the console and the request addresses.
  */
 
-const START = { timeout: 60_000 };
+const START = { timeout: PATIENCE };
 
 const EMAIL = 'canary.customer@example.qa';
 const FIRST_PASSWORD = 'Pw1-canary-7f3a9c51';

@@ -16,6 +16,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { clearStamp, staleReason, writeStamp } from '../scripts/webBuildStamp.mjs';
+import { PATIENCE } from './support/look';
 import { ROOT } from './support/webBuild';
 
 describe('a web build is made again exactly when it is stale', () => {
@@ -95,8 +96,9 @@ describe('npm start', () => {
     }
     for (const linked of ['node_modules', 'server']) symlinkSync(path.join(ROOT, linked), path.join(project, linked));
     const real = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { scripts: { start: string } };
+    // as the real build does: the page, then the stamp of the settings it was made with
     const fakeBuild =
-      "node -e \"require('fs').mkdirSync('dist',{recursive:true});require('fs').writeFileSync('dist/index.html','<title>built</title>')\"";
+      "node --input-type=module -e \"import {mkdirSync,writeFileSync} from 'node:fs';import {writeStamp} from './scripts/webBuildStamp.mjs';const at=Date.now();mkdirSync('dist',{recursive:true});writeFileSync('dist/index.html','<title>built</title>');writeStamp('dist',process.env,at)\"";
     writeFileSync(
       path.join(project, 'package.json'),
       JSON.stringify({
@@ -119,7 +121,7 @@ describe('npm start', () => {
     });
     let log = '';
     const port = await new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the store did not start:\n${log}`)), 60_000);
+      const timer = setTimeout(() => reject(new Error(`the store did not start:\n${log}`)), PATIENCE);
       const read = (chunk: Buffer) => {
         log += chunk.toString();
         const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(log);
@@ -150,7 +152,8 @@ describe('npm start', () => {
     await exited;
     try {
       // nothing is left holding the port
-      for (let i = 0; i < 50 && !(await refused(run.port)); i++) await new Promise((r) => setTimeout(r, 100));
+      const deadline = Date.now() + PATIENCE;
+      while (!(await refused(run.port)) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
       assert.equal(await refused(run.port), true, `port ${run.port} still answers after ${how}`);
     } finally {
       // whatever this run left behind, it is ended here

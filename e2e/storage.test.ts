@@ -19,10 +19,11 @@ test('a page started while another holds the cart gets it once the other is clos
   await first.evaluate(() => localStorage.setItem('isLogin', '1'));
 
   const second = await app.context.newPage();
+  // the second page's database: once SQLite's WebAssembly is in, its worker asks for the cart's files
+  const sqliteLoaded = second.waitForEvent('requestfinished', { predicate: (r) => /\.wasm(\?|$)/.test(r.url()) });
   await second.goto(new URL('/product/201', first.url()).href);
   await see(second.getByText(/^Essential Halloumi from our Grocery range/), START.timeout);
-  // the second page has asked for the cart's files while the first still holds them
-  await second.waitForTimeout(1_000);
+  await sqliteLoaded;
   await first.close();
 
   const add = second.getByRole('button', { name: 'ADD TO CART', exact: true });

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 
 import { type AppSession, DEMO_EMAIL, DEMO_PASSWORD, openApp } from './support/harness';
 import { openHome, START } from './support/journeys';
-import { answerAlert as answer, scrolling, seenCount } from './support/look';
+import { answerAlert as answer, PATIENCE, scrolling, seenCount } from './support/look';
 
 // The product page and the checkout form run past the fold: every look here scrolls its element into view first.
 const { see: seen, tap, doubleTap } = scrolling;
@@ -283,7 +283,7 @@ test('started without a connection, Home fills in once it is back and " Retry " 
     assert.ok(asked.includes(endpoint), `${endpoint} is asked again`);
   }
   // The invitation comes once its picture has arrived.
-  await seen(button(page, 'APPLY'), 10_000);
+  await seen(button(page, 'APPLY'), PATIENCE);
   assert.deepEqual(app.pageErrors, []);
 });
 

@@ -6,12 +6,12 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { clearStamp, staleReason, writeStamp } from './webBuildStamp.mjs';
+import { staleReason } from './webBuildStamp.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 
-/** Runs `npm run build:web`; a stop signal meanwhile stops the build and this command. */
+/** Runs `npm run build:web` (which stamps the build); a stop signal meanwhile stops the build and this command. */
 function buildWeb() {
   return new Promise((resolve) => {
     const build = spawn('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
@@ -30,11 +30,8 @@ function buildWeb() {
 const reason = staleReason(root, dist, process.env);
 if (reason) {
   console.log(`Building the web app into dist/ (${reason}) ...`);
-  const startedAt = Date.now();
-  clearStamp(dist);
   const status = await buildWeb();
   if (status !== 0 || process.exitCode) process.exit(process.exitCode || status);
-  writeStamp(dist, process.env, startedAt);
 }
 
 process.env.STORE_DIST_DIR ??= dist;

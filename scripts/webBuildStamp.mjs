@@ -14,8 +14,10 @@ export const SOURCES = [
   'patches',
   'metro.config.js',
   'babel.config.js',
+  'scripts/buildWeb.mjs',
   'scripts/buildServerHome.mjs',
   'scripts/scriptsFirst.mjs',
+  'scripts/precompress.mjs',
 ];
 
 function newestMtime(p) {

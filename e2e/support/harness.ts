@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from './chromium';
+import { PATIENCE } from './look';
 import { type RunningStore, startStore } from './store';
 import { APP_ORIGIN, ensureWebBuild } from './webBuild';
 
@@ -36,6 +37,8 @@ export interface OpenOptions {
   initScript?: () => void;
   /** False opens the page as a browser without script does. */
   javaScript?: boolean;
+  /** Called with the browser context before the page is opened (to watch it from its start). */
+  watch?: (context: BrowserContext) => void;
 }
 
 // The packaged Chromium now and then crashes while starting on a loaded machine (a fault in its own
@@ -61,7 +64,7 @@ async function launchBrowser(): Promise<Browser> {
  * build calls the origin it came from). `direct` opens the store's own address.
  */
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
-  ensureWebBuild();
+  await ensureWebBuild();
   // Served directly, the store names its pictures at its own address.
   const store =
     options.store ?? (await startStore({ ...(options.direct ? { STORE_PUBLIC_URL: '' } : {}), ...options.storeEnv }));
@@ -82,6 +85,10 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
         route.continue({ url: route.request().url().replace(APP_ORIGIN, store.url) }),
       );
     }
+    // Playwright's own waits (navigation, waitForFunction, a locator's action) get the looks' patience too
+    context.setDefaultTimeout(PATIENCE);
+    context.setDefaultNavigationTimeout(PATIENCE);
+    options.watch?.(context);
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on('pageerror', (e) => pageErrors.push(e));

@@ -1,10 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { type AppSession, openApp } from './harness';
-import { see } from './look';
+import { PATIENCE, see } from './look';
 
 /** How long a journey waits for the app's first screen (the web build may be compiling). */
-export const START = { timeout: 60_000 };
+export const START = { timeout: PATIENCE };
 
 /** Screens below the shown one stay in the page; only what is visible counts. */
 export const shown = (locator: Locator) => locator.filter({ visible: true });

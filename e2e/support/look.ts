@@ -1,3 +1,5 @@
+import { isDeepStrictEqual } from 'node:util';
+
 import type { Locator, Page } from 'playwright-core';
 
 /**
@@ -22,7 +24,12 @@ export type Phone = { width: number; height: number };
 
 export const phoneName = (p: Phone) => `${p.width}×${p.height}`;
 
-const DEFAULT_TIMEOUT = 15_000;
+/**
+ * How long a step waits for what it needs before it fails: long enough for a loaded machine (a passing step
+ * waits only until the event it waits for), and a bound only, never a delay.
+ */
+export const PATIENCE = 120_000;
+const DEFAULT_TIMEOUT = PATIENCE;
 const POLL_MS = 100;
 
 /**
@@ -124,11 +131,35 @@ export async function tap(locator: Locator, wait: number | LookOptions = {}): Pr
   await locator.page().mouse.click(x, y);
 }
 
-/** Two taps in quick succession at the shown element's centre, as a double tap. */
+/**
+ * Two taps in quick succession at the shown element's centre, as a double tap. The four presses and releases go
+ * to the browser at once, as a person's quick fingers do: sent one after another, each waiting for the page to
+ * take the one before, a loaded machine would space them out into two taps far apart.
+ */
 export async function doubleTap(locator: Locator, wait: number | LookOptions = {}): Promise<void> {
   const { x, y } = await see(locator, wait);
-  await locator.page().mouse.click(x, y);
-  await locator.page().mouse.click(x, y);
+  const page = locator.page();
+  await page.mouse.move(x, y);
+  const input = await page.context().newCDPSession(page);
+  try {
+    const press = (type: 'mousePressed' | 'mouseReleased', clickCount: number) =>
+      input.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: 'left',
+        buttons: type === 'mousePressed' ? 1 : 0,
+        clickCount,
+      });
+    await Promise.all([
+      press('mousePressed', 1),
+      press('mouseReleased', 1),
+      press('mousePressed', 2),
+      press('mouseReleased', 2),
+    ]);
+  } finally {
+    await input.detach();
+  }
 }
 
 /** The same looks, each scrolling its element into view first: for pages that run past the fold. */
@@ -173,4 +204,40 @@ export async function scrollUntilSeen(
     await page.waitForTimeout(80);
   }
   await see(target);
+}
+
+/**
+ * Waits until the page has come to rest, as before a photograph: its fonts loaded, every picture in the window
+ * loaded, no animation or transition of the page's styles running, and two frames drawn since.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      await document.fonts.ready;
+      const shown = [...document.images].filter((img) => {
+        const r = img.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+      });
+      if (!shown.every((img) => img.complete)) return false;
+      if (document.getAnimations().some((a) => a.playState === 'running')) return false;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return true;
+    },
+    undefined,
+    { timeout: PATIENCE, polling: 100 },
+  );
+}
+
+/**
+ * Reads `read` until it gives `expected` (as deepEqual compares) or the patience runs out, and gives the last
+ * reading: for what the page reaches once it has reacted to a change (a new window size, say).
+ */
+export async function eventually<T>(page: Page, read: () => Promise<T>, expected: T): Promise<T> {
+  const deadline = Date.now() + PATIENCE;
+  let value = await read();
+  while (!isDeepStrictEqual(value, expected) && Date.now() < deadline) {
+    await page.waitForTimeout(POLL_MS);
+    value = await read();
+  }
+  return value;
 }

@@ -29,25 +29,24 @@ export async function storeList<T>(store: RunningStore, endpoint: string, body: 
   return ((await reply.json()) as { data: T[] }).data;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 interface Launched {
   child: ChildProcess;
   port: number;
 }
 
-// A free port can be taken by another test process between our probe and the store's listen: try another.
-const PORT_TRIES = 3;
+/** A port free at this moment; another process may take it before the store listens. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
+// The store listens on the port given, 0 for one the system picks, and names the port once it listens.
 function launch(port: number, dataDir: string, env: Record<string, string>): Promise<Launched> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
@@ -67,32 +66,38 @@ function launch(port: number, dataDir: string, env: Record<string, string>): Pro
   });
   let log = '';
   return new Promise<Launched>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`store did not start:\n${log}`)), 60_000);
     const onData = (chunk: Buffer) => {
       log += chunk.toString();
-      if (log.includes('Borvena store listening on')) {
-        clearTimeout(timer);
-        resolve({ child, port });
+      const listening = /Borvena store listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(log);
+      if (listening) {
+        child.stdout!.off('data', onData);
+        child.stdout!.resume();
+        resolve({ child, port: Number(listening[1]) });
       }
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', (c: Buffer) => (log += c.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(Object.assign(new Error(`store exited with ${code}:\n${log}`), { portTaken: log.includes('EADDRINUSE') }));
-    });
+    child.once('exit', (code) =>
+      reject(Object.assign(new Error(`store exited with ${code}:\n${log}`), { portTaken: log.includes('EADDRINUSE') })),
+    );
   });
 }
 
 /** Starts the reference store on a free port with a fresh data folder, serving the e2e web build. */
 export async function startStore(env: Record<string, string> = {}): Promise<RunningStore> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'borvena-store-'));
+  // A store without a public address names its pictures at its own, which it takes from PORT before it
+  // listens: that one needs a port number of its own (tried again should another process take it first).
+  const ownAddress = env.STORE_PUBLIC_URL === '';
   let launched: Launched | undefined;
   for (let attempt = 1; !launched; attempt++) {
     try {
-      launched = await launch(await freePort(), dataDir, env);
+      launched = await launch(ownAddress ? await freePort() : 0, dataDir, env);
     } catch (e) {
-      if (!(e as { portTaken?: boolean }).portTaken || attempt === PORT_TRIES) throw e;
+      if (!(e as { portTaken?: boolean }).portTaken || attempt === 3) {
+        rmSync(dataDir, { recursive: true, force: true });
+        throw e;
+      }
     }
   }
   const { child, port } = launched;
@@ -114,8 +119,10 @@ export async function startStore(env: Record<string, string> = {}): Promise<Runn
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
+        // a store that does not close in a while is ended: the test is over either way
+        const stuck = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(stuck);
       }
       rmSync(dataDir, { recursive: true, force: true });
     },

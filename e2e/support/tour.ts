@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import type { AppSession } from './harness';
-import { answerAlert, scrollUntilSeen, see, tap, typeInto } from './look';
+import { answerAlert, PATIENCE, scrollUntilSeen, see, settled, tap, typeInto } from './look';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './store';
 
 /**
@@ -16,7 +16,7 @@ export interface Stop {
   reach(app: AppSession): Promise<void>;
 }
 
-const START = 60_000;
+const START = PATIENCE;
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
 // Categories, sub-categories and product cards are links to their screens' addresses.
@@ -33,10 +33,8 @@ async function menuEntry(page: Page, entry: string) {
   await tap(button(page, entry));
 }
 
-async function settle(page: Page) {
-  // Screens slide in and pictures fade in: let them come to rest before the look.
-  await page.waitForTimeout(400);
-}
+// Screens slide in and pictures fade in: the look waits for them to come to rest.
+const settle = settled;
 
 /** A product that the store features, by name. */
 async function featuredName(app: AppSession): Promise<string> {

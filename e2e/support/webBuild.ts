@@ -1,9 +1,6 @@
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { scriptsFirst } from '../../scripts/scriptsFirst.mjs';
-import { clearStamp, staleReason, writeStamp } from '../../scripts/webBuildStamp.mjs';
+import { ensureWebBuild as ensureBuild } from '../../scripts/buildWeb.mjs';
 
 export const ROOT = path.resolve(__dirname, '../..');
 /** The web build that the end-to-end tests load. It names no store: it calls the origin that serves it. */
@@ -19,54 +16,20 @@ function buildEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
-function sleep(ms: number) {
-  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
-}
+let made: Promise<string> | undefined;
 
 /**
- * Builds the web app once for all test files (rebuilt only when the sources are newer).
- * Parallel test processes wait on a lock folder rather than building twice.
+ * The web build of this run, made when missing or stale. `test:e2e` makes it before the test files start, so
+ * here it is only looked at, once per test file; test files run by hand at once take turns to build it.
  */
-export function ensureWebBuild(): string {
-  const env = buildEnv();
-  const fresh = () => staleReason(ROOT, WEB_DIR, env) === undefined;
-  if (fresh()) return WEB_DIR;
-  const lock = path.join(ROOT, '.e2e', 'build.lock');
-  mkdirSync(path.dirname(lock), { recursive: true });
-  const started = Date.now();
-  for (;;) {
-    try {
-      mkdirSync(lock);
-      break;
-    } catch {
-      if (Date.now() - started > 15 * 60_000) rmSync(lock, { recursive: true, force: true });
-      sleep(1000);
-    }
-  }
-  try {
-    if (fresh()) return WEB_DIR;
-    const startedAt = Date.now();
-    clearStamp(WEB_DIR);
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env,
-    });
-    if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
-    scriptsFirst(WEB_DIR);
-    // the store's drawing of Home, from the same sources and settings
-    const drawing = spawnSync(process.execPath, [path.join(ROOT, 'scripts/buildServerHome.mjs'), WEB_DIR], {
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env,
-    });
-    if (drawing.status !== 0) throw new Error("building the store's drawing of Home failed");
-    const zipped = spawnSync(process.execPath, [path.join(ROOT, 'scripts/precompress.mjs'), WEB_DIR], {
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
-    if (zipped.status !== 0) throw new Error('compressing the web build failed');
-    writeStamp(WEB_DIR, env, startedAt);
-    return WEB_DIR;
-  } finally {
-    rmSync(lock, { recursive: true, force: true });
-  }
+export function ensureWebBuild(): Promise<string> {
+  made ??= ensureBuild(WEB_DIR, buildEnv());
+  return made;
+}
+
+if (require.main === module) {
+  ensureWebBuild().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
 }

@@ -1,11 +1,8 @@
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildServerHome } from '../buildServerHome.mjs';
-import { precompress } from '../precompress.mjs';
-import { scriptsFirst } from '../scriptsFirst.mjs';
-import { clearStamp, staleReason, writeStamp } from '../webBuildStamp.mjs';
+import { buildWeb } from '../buildWeb.mjs';
+import { staleReason } from '../webBuildStamp.mjs';
 import { BENCH_DIR, ROOT } from './paths';
 
 /** The app's web build made for the bench's store address, so the browser talks to that store directly. */
@@ -30,23 +27,8 @@ export async function ensureBenchWebBuild(origin: string, log: (line: string) =>
   const reason = staleReason(ROOT, BENCH_WEB_DIR, env);
   if (!reason) return BENCH_WEB_DIR;
   log(`building the web app for ${origin} (${reason})`);
-  const startedAt = Date.now();
-  clearStamp(BENCH_WEB_DIR);
   rmSync(BENCH_WEB_DIR, { recursive: true, force: true });
-  // Metro keeps the old address in its cache otherwise, hence --clear
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BENCH_WEB_DIR, '--clear'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    env,
-  });
-  if (result.status !== 0 || !existsSync(path.join(BENCH_WEB_DIR, 'index.html'))) {
-    throw new Error(`web build failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
-  }
-  scriptsFirst(BENCH_WEB_DIR);
-  // the store's drawing of Home, from the same sources and settings
-  await buildServerHome(BENCH_WEB_DIR, env);
-  precompress(BENCH_WEB_DIR);
-  writeStamp(BENCH_WEB_DIR, env, startedAt);
+  await buildWeb(BENCH_WEB_DIR, env);
   writeFileSync(ORIGIN_FILE, origin);
   return BENCH_WEB_DIR;
 }

@@ -375,6 +375,8 @@ describe('what comes in', () => {
 
   const weak: [string, RegExp][] = [
     ['123456', /at least 8 characters/],
+    // eight UTF-16 units, four characters
+    ['🐱🐶🦊🐼', /at least 8 characters/],
     ['aaaaaaaa', /one character repeated/],
     ['        ', /only blanks/],
     ['12345678', /too common/],
@@ -398,7 +400,8 @@ describe('what comes in', () => {
       assert.equal(reset.status, 0, password);
       assert.match(reset.message, why, password);
     }
-    assert.equal((await signup(unique('strong'), 'correct horse')).status, 1);
+    for (const strong of ['correct horse', '🐱🐶🦊🐼🐸🐵🐔🐧'])
+      assert.equal((await signup(unique('strong'), strong)).status, 1);
   });
 
   const names: [string, string][] = [

@@ -75,6 +75,14 @@ describe('push permission', () => {
     expect(await AsyncStorage.getItem('fcmToken')).toBe(stored);
   });
 
+  it.each([31, 32])('below Android 13 (API %i) nothing is asked and the token is stored', async (api) => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
+    const ask = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
+    await launch();
+    expect(ask).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('fcmToken')).toBe('device-token-1');
+  });
+
   it('ends quietly when the push service fails', async () => {
     messaging.requestPermission.mockRejectedValue(new Error('no play services'));
     await expect(requestUserPermission()).resolves.toBeUndefined();

@@ -66,5 +66,7 @@ describe("the keyboard's Enter on the account forms", () => {
     expect(Object.values(server.callsTo(form.endpoint)[0].body as object)).toEqual(
       expect.arrayContaining([`typed ${last}`]),
     );
+    // answered, so that no request is left waiting out its time limit after the test
+    await act(async () => server.unhold(form.endpoint));
   });
 });
