@@ -17,6 +17,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // the store's page runs these as they are, in any browser: plain scripts of the oldest syntax
+    files: ['src/startup/web/pageScripts/*.js'],
+    languageOptions: {
+      ecmaVersion: 5,
+      sourceType: 'script',
+      globals: { window: 'readonly', document: 'readonly' },
+    },
+    rules: { 'no-var': 'off' },
+  },
+  {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'jest.setup.ts'],
     languageOptions: {
       globals: {

@@ -1,10 +1,9 @@
-import './src/startup';
-import './src/earlyCalls';
+import './src/startup/pushHandler';
+import './src/startup/earlyCalls';
 
-import { launch } from './src/launch';
+import { APP_NAME } from './src/startup/appName';
+import { launch } from './src/startup/launch';
 
-/** The app's name, under which the root is registered. */
-export const APP_NAME = 'borvena';
-
-// Expo's native host and its web entry start the component registered as "main"; `launch` registers both.
+// On the phone Expo's native host starts the root registered as "main"; in the browser the web entry hydrates
+// or draws it. `launch` registers it under both names.
 launch(APP_NAME);

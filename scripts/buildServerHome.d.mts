@@ -1,4 +1,4 @@
-/** Where the store looks for its drawing of Home in a web build. */
+/** Where the store looks for its server-side rendering bundle in a web build. */
 export declare const SERVER_HOME: string;
-/** Builds the store's drawing of Home into `outDir` (a finished web export); names the pictures it could not find there. */
+/** Builds the server-side rendering bundle into `outDir` (a finished web export); names the pictures it could not find there. */
 export declare function buildServerHome(outDir: string, env?: NodeJS.ProcessEnv): Promise<{ missing: string[] }>;

@@ -1,17 +1,26 @@
-// Builds the store's drawing of Home (src/serverHome.tsx) for Node into <web build>/_server/home.cjs, from the
-// same sources as the web build: `react-native` is react-native-web, `.web` twins come first, the EXPO_PUBLIC_*
-// settings are those of this environment, and packaged pictures are the web export's own files (their
-// addresses and sizes as the export wrote them), so the store's markup is the app's first drawing.
+// Builds the server-side rendering (SSR) bundle (src/startup/server/renderPage.tsx) for Node into the web
+// build, where the store looks for it (SERVER_RENDER_BUNDLE), from the same sources as the web build:
+// `react-native` is react-native-web, `.web` twins come first, the EXPO_PUBLIC_* settings are those of this
+// environment, and packaged pictures are the web export's own files (their addresses and sizes as the export
+// wrote them), so the store's markup is the app's first drawing. The page's own small scripts
+// (src/startup/web/pageScripts/) go in minified. Run with tsx (`node --import tsx`): it reads the contract's
+// TypeScript.
+import * as contractModule from '@borvena/contract';
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { pageScript } from './pageScripts.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Where the store looks for the drawing in a web build. */
-export const SERVER_HOME = path.join('_server', 'home.cjs');
+/** Where the store looks for the server-side rendering bundle in a web build. */
+// run as ESM, this module gets the contract (CommonJS to tsx) as its default export; required, as itself
+// eslint-disable-next-line import/namespace -- the default export is there only when run as ESM
+const { SERVER_RENDER_BUNDLE } = contractModule.default ?? contractModule;
+export const SERVER_HOME = path.join(...SERVER_RENDER_BUNDLE.split('/'));
 
 function pngSize(bytes) {
   // the IHDR chunk: width and height, big-endian, at bytes 16 and 20
@@ -34,7 +43,7 @@ function exportedAsset(outDir, missing) {
         const size = ext === '.png' ? pngSize(bytes) : {};
         return { contents: `module.exports = ${JSON.stringify({ uri, ...size })};`, loader: 'js' };
       });
-      // fonts and other files are fetched by the app in the browser, never drawn by the store
+      // fonts and other files are fetched by the app in the browser, never rendered by the store
       b.onLoad({ filter: /\.(ttf|otf|wasm)$/ }, () => ({ contents: 'module.exports = {};', loader: 'js' }));
     },
   };
@@ -48,7 +57,7 @@ export async function buildServerHome(outDir, env = process.env) {
   );
   const missing = [];
   await build({
-    entryPoints: [path.join(ROOT, 'src/serverHome.tsx')],
+    entryPoints: [path.join(ROOT, 'src/startup/server/renderPage.tsx')],
     outfile: path.join(outDir, SERVER_HOME),
     bundle: true,
     platform: 'node',
@@ -82,6 +91,10 @@ export async function buildServerHome(outDir, env = process.env) {
       'process.env.EXPO_PUBLIC_SERVER_BASE_URL': 'undefined',
       'process.env.EXPO_PUBLIC_SUCCESS_ICON_URL': 'undefined',
       ...publicSettings,
+      __PAGE_SCRIPTS__: JSON.stringify({
+        earlyTaps: pageScript('earlyTaps'),
+        deferredImages: pageScript('deferredImages'),
+      }),
     },
     plugins: [exportedAsset(outDir, missing)],
   });
@@ -95,6 +108,6 @@ if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1])))
       console.error(`the app's pictures are missing from ${dir}: ${missing.join(', ')} (export the web build first)`);
       process.exit(1);
     }
-    console.log(`drew the store's Home bundle into ${path.join(dir, SERVER_HOME)}`);
+    console.log(`built the server-side rendering bundle into ${path.join(dir, SERVER_HOME)}`);
   });
 }

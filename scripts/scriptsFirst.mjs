@@ -1,7 +1,7 @@
 // The page's scripts, first: fetched first, and compiled as they arrive.
 //
 // Expo writes the scripts as deferred scripts before </body>, which a browser fetches at low priority and
-// finds only after everything above them (a page drawn by the store has its pictures there); they move into
+// finds only after everything above them (a page the store rendered, server-side, has its pictures there); they move into
 // the head, at high priority. Deferred scripts run in document order once the page is parsed wherever they
 // stand, so moving them changes when they are fetched, not when or in which order they run.
 //
@@ -19,6 +19,8 @@
 // screen, a round trip after its own start.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { pageScript } from './pageScripts.mjs';
 
 const SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -41,13 +43,14 @@ export function scriptsFirstHtml(html, second, product) {
   if (body < 0 || !html.includes('</head>')) return html;
   const sources = [...html.slice(body).matchAll(SCRIPT)].map((m) => m[1]);
   if (sources.length === 0) return html;
-  const preload = (href) =>
-    `var l=document.createElement('link');l.rel='preload';l.as='script';l.href='${href}';document.head.appendChild(l);`;
-  const forProduct = product ? `if(location.pathname.indexOf('/product/')===0){${preload(product)}}` : '';
-  const ask = (i) => (second && i === sources.length - 2 ? ` onload="${preload(second)}${forProduct}"` : '');
+  const define = { SECOND_BUNDLE: JSON.stringify(second), PRODUCT_BUNDLE: JSON.stringify(product ?? null) };
+  const ask = (i) =>
+    second && i === sources.length - 2 ? ` onload="${attribute(pageScript('askSecondBundle', define))}"` : '';
   const head = sources.map((src, i) => `<script src="${src}" defer fetchpriority="high"${ask(i)}></script>`).join('');
   return html.slice(0, body).replace('</head>', `${head}</head>`) + html.slice(body).replace(SCRIPT, '');
 }
+
+const attribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 function hintFile(file) {
   const code = readFileSync(file, 'utf8');

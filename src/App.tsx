@@ -15,7 +15,7 @@ preloadOfflinePictures();
 
 // The provider draws nothing until it knows the insets. The device hands over the window's metrics at start,
 // so the first frame after the splash is the app, not a blank one; the browser has no insets to wait for, and
-// a page drawn by the store must match the app's first drawing.
+// a page rendered by the store (SSR) must match the app's first render, which hydrates it.
 const startMetrics: Metrics | null = isWeb
   ? { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }
   : initialWindowMetrics;

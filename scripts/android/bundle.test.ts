@@ -1,5 +1,6 @@
-// The release JavaScript bundle that `npm run build:android-release` exported: what it carries, that
-// the phone's Hermes can run it, that it names no loopback address, and how big it is.
+// The release JavaScript bundle that `npm run build:android-release` exported: that it is a release build,
+// what it carries, that the phone's Hermes can run it, that it names no loopback address and asks nothing
+// over plain http, and how big it is.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -27,6 +28,9 @@ const ALLOWED_LOOPBACK = new Set([
   'http://localhost:8081/',
 ]);
 
+/** Links inside libraries' error texts: shown to developers, never requested. */
+const MESSAGE_LINKS = ['http://fb.me/use-check-prop-types'];
+
 let bytecode: Buffer;
 let sources: string[];
 
@@ -48,6 +52,27 @@ describe('the Android release bundle', () => {
       );
     });
   }
+
+  test('is a release build: no library comes in its development build', () => {
+    assert.deepEqual(
+      sources.filter((s) => /\.development\.js$/.test(s)),
+      [],
+    );
+  });
+
+  test('holds no diagnostic logging of replies', () => {
+    // the diagnostic line's text; its presence means the call survived into the release
+    assert.equal(bytecode.toString('latin1').includes('response:'), false);
+  });
+
+  test('asks nothing over plain http', () => {
+    // (the bytecode keeps its texts one after another: an address is told by how it starts)
+    const text = bytecode.toString('latin1');
+    const plain = [...text.matchAll(/http:\/\//g)]
+      .filter((m) => !MESSAGE_LINKS.some((link) => text.startsWith(link, m.index)))
+      .map((m) => text.slice(m.index, m.index + 60));
+    assert.deepEqual(plain, []);
+  });
 
   test('carries the app itself', () => {
     assert.ok(sources.some((s) => s.endsWith('/src/screens/shopping/Checkout.tsx')));

@@ -43,7 +43,7 @@ export interface StoreOptions {
   publicUrl: string;
   /** The app's web build, served at "/". */
   distDir?: string;
-  /** "/" is Home drawn by the store (with the build's drawing), which the app hydrates; else the app draws it. */
+  /** "/" is Home rendered by the store (server-side rendering, SSR, with the build's bundle), which the app hydrates; else the app renders it. */
   drawHome?: boolean;
   demoEmail: string;
   demoPassword: string;

@@ -1,4 +1,4 @@
-import type { Category, Customer, Product } from '../../src/services/records.ts';
+import type { Category, Customer, Product } from '@borvena/contract';
 
 /** The address of a picture file of the store. */
 export type PictureUrl = (file: string) => string;

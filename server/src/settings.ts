@@ -15,7 +15,7 @@ export interface Settings {
   dataDir: string;
   publicUrl: string;
   distDir: string;
-  /** "/" drawn by the store (STORE_DRAW_HOME, on unless "0" or "false"). */
+  /** "/" rendered by the store, server-side (STORE_DRAW_HOME, on unless "0" or "false"). */
   drawHome: boolean;
   demoEmail: string;
   demoPassword: string;

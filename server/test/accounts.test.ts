@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
-import { MAX_PHOTO_BYTES } from '../src/routes/accounts/index.ts';
+import { MAX_PHOTO_BYTES } from '@borvena/contract';
 import { DEMO_EMAIL, DEMO_PASSWORD, lastResetToken, newCustomer, startStore, type TestStore } from './support.ts';
 
 let store: TestStore;

@@ -1,8 +1,8 @@
-// The app stops at these limits before the store would refuse; the store must draw the line at the same place.
+// The app stops at the shared limits before the store would refuse; the store must draw the line at the same place.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { MAX_PHOTO_BYTES, MAX_QUANTITY } from '../../src/services/limits.ts';
+import { MAX_PHOTO_BYTES, MAX_QUANTITY } from '@borvena/contract';
 import { BILLING as billing, signedInDemoStore } from './support.ts';
 
 const demo = signedInDemoStore();

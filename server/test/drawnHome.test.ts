@@ -7,6 +7,8 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
 
+import { HOME_OPENING_PATHS, PAGE_DATA_ID, SERVER_RENDER_BUNDLE } from '@borvena/contract';
+
 import { headOf, startStore, type TestStore } from './support.ts';
 
 // The web export's page, as Expo writes it: a note for browsers without script, an empty root, the scripts.
@@ -16,29 +18,26 @@ const PAGE = `<!DOCTYPE html><html><head><title>borvena</title></head><body>
 <script src="/_expo/static/js/web/index-1.js" defer></script></body></html>`;
 
 // A drawing as the app's build makes it: it draws the names of the replies it is handed and carries them.
-const DRAWING = `exports.renderHome = (replies) => {
+const DRAWING = `exports.renderPage = (url, replies) => {
+  if (url !== '/') throw new Error('rendered at ' + url);
   if (process.env.DRAWING_FAILS) throw new Error('drawing failed');
   const names = replies['services/get_top_products'].data.map((p) => p.productName);
   return {
     markup: '<link rel="preload" as="image" href="/a.png"/><div class="home">' + names.join('|') + '</div>',
     head: '<style id="react-native-stylesheet">.home{}</style>',
-    data: '<script id="home-replies" type="application/json">' + JSON.stringify(replies).replace(/</g, '\\\\u003c') + '</script>',
+    data: '<script id="${PAGE_DATA_ID}" type="application/json">' + JSON.stringify(replies).replace(/</g, '\\\\u003c') + '</script>',
   };
 };`;
 
-const OPENING = [
-  'services/get_all_categories',
-  'services/get_recent_products?page=1',
-  'services/get_top_products',
-  'services/homepage_carousel',
-];
+const OPENING = HOME_OPENING_PATHS;
 
 function webBuild(withDrawing: boolean): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'borvena-dist-'));
   writeFileSync(path.join(dir, 'index.html'), PAGE);
   if (withDrawing) {
-    mkdirSync(path.join(dir, '_server'));
-    writeFileSync(path.join(dir, '_server', 'home.cjs'), DRAWING);
+    const bundle = path.join(dir, ...SERVER_RENDER_BUNDLE.split('/'));
+    mkdirSync(path.dirname(bundle));
+    writeFileSync(bundle, DRAWING);
   }
   return dir;
 }
@@ -82,7 +81,7 @@ describe('Home drawn by the store', () => {
     assert.ok(head.includes('<link rel="preload" as="image" href="/a.png"/><style id="react-native-stylesheet">'));
     const featured = (await store.post('services/get_top_products')).data.map((p: any) => p.productName);
     assert.ok(
-      html.includes(`<div id="root"><div class="home">${featured.join('|')}</div></div><script id="home-replies"`),
+      html.includes(`<div id="root"><div class="home">${featured.join('|')}</div></div><script id="${PAGE_DATA_ID}"`),
     );
     assert.doesNotMatch(html, /noscript/);
     // the preview of a shared link to Home, in place of the export's title
@@ -97,7 +96,9 @@ describe('Home drawn by the store', () => {
 
   it('draws with the replies the endpoints send, and the page carries them as sent', async () => {
     const html = await (await getPage(store)).text();
-    const carried = JSON.parse(/<script id="home-replies" type="application\/json">(.*?)<\/script>/s.exec(html)![1]);
+    const carried = JSON.parse(
+      new RegExp(`<script id="${PAGE_DATA_ID}" type="application/json">(.*?)</script>`, 's').exec(html)![1],
+    );
     const sent = Object.fromEntries(
       await Promise.all(
         OPENING.map(async (p) => {
@@ -131,7 +132,7 @@ describe('Home drawn by the store', () => {
   });
 
   it('keeps the drawing itself from browsers; other app addresses get the page the app draws', async () => {
-    assert.equal((await fetch(`${store.url}/_server/home.cjs`)).status, 404);
+    assert.equal((await fetch(`${store.url}/${SERVER_RENDER_BUNDLE}`)).status, 404);
     const other = await (await fetch(`${store.url}/product/201`)).text();
     assert.equal(other.slice(other.indexOf('<body>')), PAGE.slice(PAGE.indexOf('<body>')));
   });

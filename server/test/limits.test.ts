@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 
-import { MAX_PHOTO_BYTES } from '../src/routes/accounts/index.ts';
+import { MAX_PHOTO_BYTES } from '@borvena/contract';
 import { ENDPOINTS, lastResetToken, newCustomer, orderBody, snapshot, startStore, type TestStore } from './support.ts';
 
 const MiB = 1024 * 1024;

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { ScreenProps } from '../navigation/routes';
-import type { Category } from '../services/records';
+import type { Category } from '@borvena/contract';
 import { fakeServer, type FakeServer } from '../testing/fakeServer';
 import { CategoryStrip } from './CategoryStrip';
 import { renderCatalogue } from '../testing/catalogueApp';

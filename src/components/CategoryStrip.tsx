@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { goTo, type Navigation } from '../navigation/goTo';
 import { type LinkProps, linkProps } from '../navigation/linkProps';
 import type { RootStackParamList } from '../navigation/routes';
-import type { Category, WholeNumber } from '../services/records';
+import type { Category, WholeNumber } from '@borvena/contract';
 import { showName } from '../services/text';
 import { Picture } from '../platform/picture';
 

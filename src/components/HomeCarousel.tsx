@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import type { CarouselImage } from '../services/records';
+import type { CarouselImage } from '@borvena/contract';
 import { PictureSlider, type SlideSize } from './slider';
 import { fitWidth, SlidePicture, StillDots } from './slider/SlidePicture';
 

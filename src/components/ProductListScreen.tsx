@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Navigation } from '../navigation/goTo';
-import type { Product } from '../services/records';
+import type { Product } from '@borvena/contract';
 import { colors } from '../theme/colors';
 import { cardsFromProducts } from './cardsFromProducts';
 import { LoadingView } from './LoadingView';

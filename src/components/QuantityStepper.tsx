@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MAX_QUANTITY } from '../services/limits';
+import { MAX_QUANTITY } from '@borvena/contract';
 import { touchTarget } from '../theme/touch';
 
 /**

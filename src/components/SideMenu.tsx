@@ -11,7 +11,7 @@ import { setStatusBarColor } from '../platform/statusBar';
 import { logout } from '../services/api';
 import { ApiService } from '../services/ApiService';
 import { clearAll, readKey } from '../services/preferences';
-import type { Customer } from '../services/records';
+import type { Customer } from '@borvena/contract';
 import { goTo, type Navigation } from '../navigation/goTo';
 import type { RouteName } from '../navigation/routes';
 import { MountAwareComponent } from './MountAwareComponent';

@@ -3,7 +3,7 @@ import type { DimensionValue, ViewStyle } from 'react-native';
 import type { cardWidth as deviceCardWidth } from './cardWidth';
 
 // The browser works the width out from the viewport, so the same markup fits every phone, including a page
-// drawn by the store before any window was known, and it follows a window that changes its size.
+// rendered by the store (server-side rendering, SSR) before any window was known, and it follows a window that changes its size.
 const width: ViewStyle = { width: 'calc((100vw - 45px) / 2)' as DimensionValue };
 
 /** Width of a product card: two cards and three gaps of 15 fill the window. */

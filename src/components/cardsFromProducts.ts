@@ -1,4 +1,4 @@
-import type { Product } from '../services/records';
+import type { Product } from '@borvena/contract';
 import { type CardInput, productToCard } from './products';
 
 /**

@@ -1,4 +1,4 @@
-import type { Product, WholeNumber } from '../services/records';
+import type { Product, WholeNumber } from '@borvena/contract';
 import { hasSalePrice } from '../services/price';
 
 /** The five inputs of a product card, taken unchanged from a product or a favourite row. */

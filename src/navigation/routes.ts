@@ -1,7 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { WholeNumber } from '../services/records';
+import type { WholeNumber } from '@borvena/contract';
 
 /** The sixteen routes of the stack and their parameters, in the stack's order. */
 export type RootStackParamList = {

@@ -1,7 +1,7 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 
 import { LoadingView } from '../components/LoadingView';
-import { retryingImport } from '../components/onDemand';
+import { retryingImport } from '../startup/web/onDemand';
 import Offline from '../screens/engagement/Offline';
 import type { OnDemandScreens, ScreenGetter } from './screenTypes';
 

@@ -1,13 +1,9 @@
 import { auth } from './auth';
-import { request } from './request';
-import { shopDatabase } from './ShopDatabase';
-import type { WholeNumber } from './records';
 
-/** The app's service module: server calls, sign-in state and the favourite check. */
+/**
+ * The app's service module: the sign-in state. Server calls go through `request` (services/request.ts, one
+ * typed function per endpoint in services/api.ts); the favourites through the shop database.
+ */
 export const ApiService = {
-  request,
   auth,
-  checkFav(productId: WholeNumber, cb: (isFav: boolean) => void): void {
-    shopDatabase.checkFav(productId, cb);
-  },
 };

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import type { AsyncCommand, Scheduler } from 'fast-check';
 
 import { createSqlConnection } from '../platform/sqlite/connection';
-import { MAX_QUANTITY } from './limits';
+import { MAX_QUANTITY } from '@borvena/contract';
 import type { CartItem, FavItem } from './ShopDatabase';
 import { ShopDatabase, shopSchema } from './ShopDatabase';
 

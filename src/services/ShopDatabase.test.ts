@@ -6,7 +6,7 @@ import path from 'node:path';
 import { betterSqliteConnection } from '../testing/betterSqlite';
 import { freshShopDatabasePerTest } from '../testing/shopDb';
 import type { CartItem, FavItem } from './ShopDatabase';
-import { MAX_QUANTITY } from './limits';
+import { MAX_QUANTITY } from '@borvena/contract';
 import { AddCartOutcome, ShopDatabase, shopDatabase } from './ShopDatabase';
 
 /** Runs an operation and resolves with what it delivered. */

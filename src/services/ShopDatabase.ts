@@ -1,8 +1,8 @@
 import { debug, debugError } from '../platform/diagnostics';
 import { openSqliteConnection } from '../platform/sqlite';
 import { parseLeadingInt } from './intParse';
-import { MAX_QUANTITY } from './limits';
-import type { OrderLine, WholeNumber } from './records';
+import { MAX_QUANTITY } from '@borvena/contract';
+import type { OrderLine, WholeNumber } from '@borvena/contract';
 import type { SqlConnection, SqlTransaction, SqlValue } from './sql';
 
 /** The result of adding to the cart. */

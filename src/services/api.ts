@@ -3,21 +3,27 @@
  * `data`. Every call goes through `request`, so each ends in its handler with the reply or the
  * substitute envelope, and never throws.
  */
-import { withQuery } from './query';
-import type { CarouselImage, Category, Customer, OrderRequest, Product, ServiceResponse, WholeNumber } from './records';
-import { hasPageReply, pageReply, type ReplyHandler, request, requestEarly } from './request';
+import {
+  type CarouselImage,
+  type Category,
+  type Customer,
+  HOME_OPENING_CALLS,
+  HOME_OPENING_PATHS,
+  type OrderRequest,
+  type Product,
+  type WholeNumber,
+} from '@borvena/contract';
 
-const CATEGORIES = 'services/get_all_categories';
-const TOP_PRODUCTS = 'services/get_top_products';
-const CAROUSEL = 'services/homepage_carousel';
+import { hasInitialReply } from './initialData';
+import { withQuery } from './query';
+import { type ReplyHandler, request, requestEarly } from './request';
+
+const { categories: CATEGORIES, featured: TOP_PRODUCTS, carousel: CAROUSEL } = HOME_OPENING_CALLS;
 const recentProducts = (page: number) => withQuery('services/get_recent_products', 'page', page);
 
-/** Home's opening calls, in the order it makes them; none has a body. */
-export const HOME_OPENING_PATHS = [CATEGORIES, recentProducts(1), TOP_PRODUCTS, CAROUSEL] as const;
-
-/** Starts Home's opening calls before Home exists, but for those the page answered; Home's own calls take their replies. */
+/** Starts Home's opening calls before Home exists, but for those the initial data answers; Home's own calls take their replies. */
 export function startHomeOpeningCalls(): void {
-  requestEarly(HOME_OPENING_PATHS.filter((path) => !hasPageReply(path)));
+  requestEarly(HOME_OPENING_PATHS.filter((path) => !hasInitialReply(path)));
 }
 
 const productDetails = (product_id: WholeNumber) => withQuery('services/get_product_details', 'product_id', product_id);
@@ -25,21 +31,13 @@ const productDetails = (product_id: WholeNumber) => withQuery('services/get_prod
 /**
  * Starts, before the app exists, the calls of the screen that the page's address shows: on a product's address
  * its details (the screen takes the reply when it is created; Home, under it, asks for its own as it is
- * created, after the product's call), elsewhere Home's opening calls.
+ * created, after the product's call), elsewhere Home's opening calls; none the initial data answers.
  */
 export function startOpeningCalls(pathname: string): void {
   const product = /^\/product\/([1-9]\d{0,9})\/?$/.exec(pathname);
-  if (product) requestEarly([productDetails(Number(product[1]))].filter((path) => !hasPageReply(path)));
+  if (product) requestEarly([productDetails(Number(product[1]))].filter((path) => !hasInitialReply(path)));
   else startHomeOpeningCalls();
 }
-
-/** The replies of Home's opening calls that came with the page (the store drew Home with them), until Home is on it. */
-export const openingRepliesFromPage = {
-  categories: (): ServiceResponse<Category[]> | undefined => pageReply(CATEGORIES),
-  latest: (): ServiceResponse<Product[]> | undefined => pageReply(recentProducts(1)),
-  featured: (): ServiceResponse<Product[]> | undefined => pageReply(TOP_PRODUCTS),
-  carousel: (): ServiceResponse<CarouselImage[]> | undefined => pageReply(CAROUSEL),
-};
 
 // Catalogue
 

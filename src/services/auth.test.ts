@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
 import { auth } from './auth';
-import type { AuthState } from './records';
+import type { AuthState } from '@borvena/contract';
 
 const customer = {
   id: 42,

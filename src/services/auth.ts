@@ -1,6 +1,6 @@
 import { debugError } from '../platform/diagnostics';
 import { readKey } from './preferences';
-import type { AuthState, Customer } from './records';
+import type { AuthState, Customer } from '@borvena/contract';
 
 /**
  * Reads the sign-in state and hands it to `handler`, once, or not at all when

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createSerialQueue } from '../platform/serialQueue';
+import { createSerialQueue } from '../utils/serialQueue';
 
 /** The keys of the device's key-value store. */
 export type PreferenceKey = 'isLogin' | 'userData' | 'fcmToken' | 'isNewUser' | 'isNewUserDismiss';

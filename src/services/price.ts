@@ -1,4 +1,4 @@
-import type { Product } from './records';
+import type { Product } from '@borvena/contract';
 
 /** A product has a sale price unless it is missing, null, an empty text or the number 0. */
 export function hasSalePrice(sale: unknown): boolean {

@@ -1,8 +1,9 @@
 import { debug, debugError } from '../platform/diagnostics';
 import { fakeServer, hang, json, refused, text } from '../testing/fakeServer';
-import type { ServiceResponse } from './records';
-import { HOME_OPENING_PATHS, startOpeningCalls } from './api';
-import { dropEarlyReplies, request, requestEarly } from './request';
+import { HOME_OPENING_PATHS, type ServiceResponse } from '@borvena/contract';
+import { startOpeningCalls } from './api';
+import { dropEarlyReplies } from './earlyReplies';
+import { request, requestEarly } from './request';
 
 jest.mock('../platform/diagnostics', () => ({ debug: jest.fn(), debugError: jest.fn() }));
 

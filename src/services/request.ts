@@ -1,6 +1,14 @@
+/**
+ * The service client: posts a call's JSON body to the store and hands the reply to its handler. A call the
+ * initial data answers (services/initialData.ts) is answered from it at once; one started early
+ * (services/earlyReplies.ts) takes that exchange's reply.
+ */
 import { settings } from '../config';
 import { debug, debugError } from '../platform/diagnostics';
-import type { ServiceResponse } from './records';
+import type { ServiceResponse } from '@borvena/contract';
+
+import { keepEarlyReply, takeEarlyReply } from './earlyReplies';
+import { initialReply } from './initialData';
 
 /** Reply handler of `request`: called with the parsed reply or the substitute envelope. */
 export type ReplyHandler<T = any> = (reply: ServiceResponse<T>) => void;
@@ -58,68 +66,16 @@ async function exchange(path: string, body: object): Promise<unknown> {
   }
 }
 
-/** Bodiless calls started while the app is still loading, by path, each waiting for its first `request`. */
-const early = new Map<string, Promise<unknown>>();
-
 /**
  * Starts these bodiless calls now, before the screen that needs them exists: the first `request` for each
  * path (with an empty body) takes its reply instead of asking again. Never throws.
  */
 export function requestEarly(paths: readonly string[]): void {
-  for (const path of paths) {
-    const reply = exchange(path, {});
-    // a failure reaches the request that takes it; one nobody takes is dropped quietly
-    reply.catch(() => undefined);
-    early.set(path, reply);
-  }
+  for (const path of paths) keepEarlyReply(path, exchange(path, {}));
 }
 
-/** Forgets the early calls nobody took: from now on every call goes to the store afresh. */
-export function dropEarlyReplies(): void {
-  early.clear();
-}
-
-/**
- * Replies that came with the page, by path: the store drew the first screen with them, and the screen reads
- * them as it is created, so that it draws what the store drew; they are dropped once it is on the page.
- */
-const fromPage = new Map<string, unknown>();
-
-/** Records the replies a page carried (parsed JSON, by path); a value that is not a record is ignored. */
-export function setPageReplies(replies: unknown): void {
-  fromPage.clear();
-  if (replies === null || typeof replies !== 'object' || Array.isArray(replies)) return;
-  for (const [path, reply] of Object.entries(replies)) fromPage.set(path, reply);
-}
-
-/** Home is on the page: its later calls (a refresh, a Home drawn anew) go to the store. */
-export function dropPageReplies(): void {
-  fromPage.clear();
-}
-
-/** Whether the page carried the reply of this call. */
-export function hasPageReply(path: string): boolean {
-  return fromPage.has(path);
-}
-
-/**
- * The page's reply of this call, or undefined. Read while Home is drawn, it stays until Home has been put on
- * the page (`dropPageReplies`): React may start a drawing again (a tap during hydration makes it finish the
- * hydration at once, from the start), and each start must draw what the store drew.
- */
-export function pageReply<T>(path: string): ServiceResponse<T> | undefined {
-  if (!fromPage.has(path)) return undefined;
-  const reply = fromPage.get(path);
-  // read as any reply is: a field that is missing or of another kind is the screen's business
-  return (reply !== null && typeof reply === 'object' ? reply : {}) as ServiceResponse<T>;
-}
-
-function takeEarly(path: string, body: object): Promise<unknown> | undefined {
-  const reply = early.get(path);
-  if (!reply || (body !== null && typeof body === 'object' && Object.keys(body).length > 0)) return undefined;
-  early.delete(path);
-  return reply;
-}
+// only calls without a body are answered from the initial data or started early
+const bodiless = (body: object) => body === null || typeof body !== 'object' || Object.keys(body).length === 0;
 
 function deliverSubstitute<T>(path: string, handler: ReplyHandler<T> | undefined): void {
   try {
@@ -132,25 +88,36 @@ function deliverSubstitute<T>(path: string, handler: ReplyHandler<T> | undefined
 /**
  * Posts `body` as JSON to the store's endpoint `path` (query included) and hands the
  * parsed reply to `handler`; a failed exchange, a body that is not JSON, or a handler
- * that throws ends as the substitute envelope. Returns at once; never throws.
+ * that throws ends as the substitute envelope. Returns at once (a reply of the initial data
+ * is handed over before it returns); never throws.
  */
 export function request<T = any>(path: string, body: object, handler?: ReplyHandler<T>): void {
+  const initial = bodiless(body) ? initialReply(path) : undefined;
+  if (initial) {
+    // at once: the screen's first drawing is made with it (a field missing or of another kind is its business)
+    deliver(path, initial as ServiceResponse<T>, handler);
+    return;
+  }
   void (async () => {
     let reply: unknown;
     try {
-      reply = await (takeEarly(path, body) ?? exchange(path, body));
+      reply = await ((bodiless(body) ? takeEarlyReply(path) : undefined) ?? exchange(path, body));
     } catch (e) {
       debugError(`request ${path} failed`, e);
       deliverSubstitute(path, handler);
       return;
     }
-    // Guarded here as well, so that release bundles drop the call and its text, not only the printing.
-    if (__DEV__) debug('response:', reply);
-    try {
-      handler?.(reply as ServiceResponse<T>);
-    } catch (e) {
-      debugError(`request ${path}: reply handler failed`, e);
-      deliverSubstitute(path, handler);
-    }
+    deliver(path, reply as ServiceResponse<T>, handler);
   })();
+}
+
+function deliver<T>(path: string, reply: ServiceResponse<T>, handler: ReplyHandler<T> | undefined): void {
+  // Guarded here as well, so that release bundles drop the call and its text, not only the printing.
+  if (__DEV__) debug('response:', reply);
+  try {
+    handler?.(reply);
+  } catch (e) {
+    debugError(`request ${path}: reply handler failed`, e);
+    deliverSubstitute(path, handler);
+  }
 }

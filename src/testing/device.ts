@@ -13,7 +13,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton, ToastAndroid } from 'react-native';
 
-import type { Customer } from '../services/records';
+import type { Customer } from '@borvena/contract';
 
 /** The customer of the signed-in tests. */
 export const customer: Customer = {

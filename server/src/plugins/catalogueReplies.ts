@@ -11,7 +11,7 @@ declare module 'fastify' {
 }
 
 /**
- * The catalogue's replies, serialized once per store: the catalogue routes send them, and the store's drawing
+ * The catalogue's replies, serialized once per store: the catalogue routes send them, and the store's server-side rendering
  * of Home is made from the same bytes.
  */
 export default fp(

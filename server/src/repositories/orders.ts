@@ -1,4 +1,4 @@
-import type { OrderRequest } from '../../../src/services/records.ts';
+import type { OrderRequest } from '@borvena/contract';
 import { type Db } from '../db/database.ts';
 
 export interface OrderedProduct {

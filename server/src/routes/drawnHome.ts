@@ -1,3 +1,4 @@
+import { HOME_OPENING_CALLS, SERVER_RENDER_BUNDLE, type ServerRenderer } from '@borvena/contract';
 import { type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -7,12 +8,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { catalogueRepository } from '../repositories/catalogue.ts';
 import { previewOf, withPreview } from './pagePreview.ts';
 
-/** Where the web build keeps the app's drawing of Home for the store (made by `npm run build:web`). */
-export const DRAWING = path.join('_server', 'home.cjs');
-
-interface Drawing {
-  renderHome(replies: Record<string, unknown>): { markup: string; head: string; data: string };
-}
+/** Where the web build keeps its server-side rendering bundle (made by `npm run build:web`). */
+export const DRAWING = path.join(...SERVER_RENDER_BUNDLE.split('/'));
 
 /** The page at "/" with Home drawn in it, in the forms the store sends. */
 export interface DrawnPage {
@@ -21,13 +18,14 @@ export interface DrawnPage {
   gzip: Buffer;
 }
 
-// React writes the preloads of the pictures it drew ahead of the markup; they belong in <head>.
+// React writes the preloads of the pictures it rendered ahead of the markup; they belong in <head>.
 const LEADING_PRELOADS = /^(?:<link [^>]*\/>)+/;
 
 /**
- * The app's page with Home drawn by the app's own code from the catalogue's replies, which the page also
- * carries (Home's first calls are answered from it), or null when the build has no drawing or drawing fails:
- * then the page stays the one the app draws itself, and the reason is logged.
+ * Server-side rendering (SSR) of "/": the app's page with Home rendered by the app's own code (the build's
+ * bundle) from the catalogue's replies, which the page also carries as its initial data (the app answers
+ * Home's first calls from it when it hydrates the page), or null when the build has no such bundle or
+ * rendering fails: then the page stays the one the app renders itself, and the reason is logged.
  */
 export function drawHomePage(app: FastifyInstance, root: string): DrawnPage | null {
   const bundle = path.join(root, DRAWING);
@@ -36,15 +34,15 @@ export function drawHomePage(app: FastifyInstance, root: string): DrawnPage | nu
     return null;
   }
   try {
-    const drawing = createRequire(bundle)(bundle) as Drawing;
+    const drawing = createRequire(bundle)(bundle) as ServerRenderer;
     // the replies exactly as the endpoints send them; the catalogue does not change while the store runs
     const replies = app.catalogueReplies;
     const parse = (body: Buffer) => JSON.parse(body.toString('utf8')) as unknown;
-    const drawn = drawing.renderHome({
-      'services/get_all_categories': parse(replies.allCategories()),
-      'services/get_recent_products?page=1': parse(replies.recentPage(1)),
-      'services/get_top_products': parse(replies.featured()),
-      'services/homepage_carousel': parse(replies.carousel()),
+    const drawn = drawing.renderPage('/', {
+      [HOME_OPENING_CALLS.categories]: parse(replies.allCategories()),
+      [HOME_OPENING_CALLS.latest]: parse(replies.recentPage(1)),
+      [HOME_OPENING_CALLS.featured]: parse(replies.featured()),
+      [HOME_OPENING_CALLS.carousel]: parse(replies.carousel()),
     });
     const preloads = LEADING_PRELOADS.exec(drawn.markup)?.[0] ?? '';
     const markup = drawn.markup.slice(preloads.length);

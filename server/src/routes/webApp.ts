@@ -57,7 +57,7 @@ export default fp(
         prefix: '/',
         wildcard: true,
         index: ['index.html'],
-        // the store's drawing of Home is for the store, not for browsers
+        // the server-side rendering bundle is for the store, not for browsers
         allowedPath: (pathName) => !pathName.startsWith('/_server/'),
         // the build writes .br/.gz twins of its scripts and WebAssembly
         preCompressed: true,

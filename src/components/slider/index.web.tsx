@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
 
-import { afterPageSettled, retryingImport } from '../onDemand';
+import { afterPageSettled, retryingImport } from '../../startup/web/onDemand';
 import { fetchSlidesBundle } from './bundle.web';
 import { StillSlider } from './SlidePicture';
 import type { PictureSliderComponent } from './types';
@@ -28,7 +28,7 @@ function fetchSlides(): Promise<PictureSliderComponent> {
 
 /**
  * Until the sliders are at hand the slider shows its first page as it will look, still. That still page is
- * also its first drawing (the same in a page the store drew), so the sliders come in as a later change.
+ * also its first render (the same in a page the store rendered, server-side), so the sliders come in as a later change.
  */
 export const PictureSlider = ((props) => {
   const [Slides, setSlides] = useState<PictureSliderComponent | undefined>(undefined);

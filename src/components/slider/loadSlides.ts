@@ -1,24 +1,16 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each library is evaluated when its turn comes */
-import { inTasks } from '../onDemand';
+import { inTasks } from '../../startup/web/onDemand';
 import type * as SlidesModule from './Slides';
 import type { PictureSliderComponent } from './types';
 
 /**
- * The sliders' libraries, evaluated a part at a time, each in a task of its own (the first after the task
- * that has just run the bundle itself). The animation library alone is the longest of them, so its largest
- * parts come first, one by one, before its entry (which then finds them evaluated). Only libraries whose
- * `require` and `import` name the same files: the slider library has one build for each, and requiring it
- * here would bring both.
+ * The sliders' libraries, evaluated one at a time, each in a task of its own (the first after the task that has
+ * just run the bundle itself), each through its package's own entry. Only libraries whose `require` and
+ * `import` name the same files: the slider library has one build for each, and requiring it here would bring
+ * both.
  */
 const steps = [
   () => require('react-native-worklets'),
-  () => require('react-native-reanimated/lib/module/common'),
-  () => require('react-native-reanimated/lib/module/animation'),
-  () => require('react-native-reanimated/lib/module/css'),
-  () => require('react-native-reanimated/lib/module/layoutReanimation'),
-  () => require('react-native-reanimated/lib/module/hook'),
-  () => require('react-native-reanimated/lib/module/createAnimatedComponent'),
-  () => require('react-native-reanimated/lib/module/Animated'),
   () => require('react-native-reanimated'),
   () => require('react-native-gesture-handler'),
   () => require('react-native-zoom-toolkit'),

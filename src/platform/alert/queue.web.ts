@@ -1,4 +1,4 @@
-import { overlayStore } from '../overlay/store.web';
+import { observableList } from '../../utils/observableValue';
 import type { AlertButton } from './types';
 
 /** An alert waiting in the page, as the overlay host draws it. */
@@ -12,4 +12,4 @@ export interface WebAlert {
 }
 
 /** Alerts wait in order; the host shows the first and removes it when it closes. */
-export const alertQueue = overlayStore<WebAlert>();
+export const alertQueue = observableList<WebAlert>();

@@ -15,7 +15,7 @@ import type { OverlayHostComponent } from './types';
  * popup can always be answered.
  */
 export const OverlayHost = (() => {
-  // Mounted after the first drawing: a page drawn by the store has no layer, and a portal is not hydrated.
+  // Mounted after the first drawing: a page rendered by the store (SSR) has no layer, and a portal is not hydrated.
   const [mounted, setMounted] = useState(false);
   useEffect(() => setMounted(true), []);
   if (!mounted) return null;

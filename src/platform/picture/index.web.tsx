@@ -1,7 +1,7 @@
 import { type CSSProperties, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { isDrawingStorePage, laterPicturesHeld } from './held';
+import { imagesDeferred, isRenderingOnServer } from '../../startup/web/deferredImages';
 import type { PictureComponent, PictureSource } from './types';
 
 export type { PictureProps, PictureSource } from './types';
@@ -15,13 +15,13 @@ const size = (value: unknown) => (typeof value === 'number' ? value : undefined)
 
 /**
  * In the browser a plain <img>: it is in the page as drawn, by the store as well as by the app (expo-image
- * and the toolkit's Image add theirs only once mounted or loaded), so a page drawn by the store shows its
+ * and the toolkit's Image add theirs only once mounted or loaded), so a page rendered by the store (server-side rendering, SSR) shows its
  * pictures before, and without, its script. Width and height come with it, so nothing moves as it loads.
  * The pictures' styles are plain boxes (sizes, margins, corners), which the browser reads as they are.
  */
 export const Picture = (({ source, style, contentFit = 'cover', accessibilityLabel, priority, loading }) => {
-  // the store draws its page with them held
-  const held = useSyncExternalStore(laterPicturesHeld.subscribe, laterPicturesHeld.get, () => true);
+  // the store renders its page with them deferred
+  const deferred = useSyncExternalStore(imagesDeferred.subscribe, imagesDeferred.get, () => true);
   const flat = (StyleSheet.flatten(style) ?? {}) as CSSProperties;
   const box: CSSProperties = { display: 'block', flexShrink: 0, maxWidth: '100%', ...flat };
   const address = addressOf(source);
@@ -39,22 +39,22 @@ export const Picture = (({ source, style, contentFit = 'cover', accessibilityLab
       style={{ ...box, objectFit: contentFit }}
     />
   );
-  // A held picture below the first screen is only a box holding its place until the page is live; a browser
-  // without script reads the <noscript> and shows the picture at once.
-  if (loading === 'lazy' && held)
+  // A deferred image below the first screen is only a box holding its place until the app is interactive; a
+  // browser without script reads the <noscript> and shows the picture at once.
+  if (loading === 'lazy' && deferred)
     return (
       <span style={box}>
         <noscript>{shown(address)}</noscript>
       </span>
     );
   // One on the first screen waits only for the page's scripts, which it would otherwise share the link with:
-  // the page gives it its address once they have arrived (HELD_PICTURES_SCRIPT), and the app keeps the same
-  // <img> when it is live.
-  const waiting = held && loading === 'eager' && priority !== 'high' ? address : undefined;
+  // the page gives it its address once they have arrived (startup/web/pageScripts/deferredImages.js), and the
+  // app keeps the same <img> once it is interactive.
+  const waiting = deferred && loading === 'eager' && priority !== 'high' ? address : undefined;
   return (
     <>
       {waiting !== undefined ? <noscript>{shown(address)}</noscript> : null}
-      {shown(waiting !== undefined && isDrawingStorePage() ? undefined : address, waiting)}
+      {shown(waiting !== undefined && isRenderingOnServer() ? undefined : address, waiting)}
     </>
   );
 }) satisfies PictureComponent;

@@ -1,13 +1,15 @@
 /**
  * The web twin draws real DOM: the store's drawing with react-dom/server, hydrated with react-dom in jsdom.
  */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { act } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 // the store renders with React's Node build, as here
 import { renderToString } from 'react-dom/server.node';
 
 import { Picture } from '.';
-import { drawingStorePage, HELD_PICTURES_SCRIPT, holdLaterPictures, releaseLaterPictures } from './held';
+import { deferImages, releaseDeferredImages, renderOnServer } from '../../startup/web/deferredImages';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -33,7 +35,7 @@ afterEach(() => {
   if (root) act(() => root?.unmount());
   root = undefined;
   host.remove();
-  releaseLaterPictures();
+  releaseDeferredImages();
 });
 
 // outside <noscript>: what a browser with script fetches
@@ -41,19 +43,18 @@ const fetched = () => Array.from(host.querySelectorAll('img[src]')).map((img) =>
 
 /** The store's drawing of the pictures, as the page carries it. */
 function drawnByTheStore(): string {
-  drawingStorePage(true);
+  renderOnServer(true);
   try {
     return renderToString(pictures);
   } finally {
-    drawingStorePage(false);
+    renderOnServer(false);
   }
 }
 
 /** What the page's own script does once the page's scripts have arrived. */
 function scriptsArrive() {
-  const body = /<script>([\s\S]*?)<\/script>/.exec(HELD_PICTURES_SCRIPT)?.[1] ?? '';
   // the page's own inline script, run as the page runs it
-  new Function(body)();
+  new Function(readFileSync(path.join(__dirname, '../../startup/web/pageScripts/deferredImages.js'), 'utf8'))();
   document.dispatchEvent(new Event('DOMContentLoaded'));
 }
 
@@ -65,7 +66,7 @@ function hydrate(): { errors: unknown[]; complaints: unknown[][] } {
   const errors: unknown[] = [];
   const complaints = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   try {
-    holdLaterPictures();
+    deferImages();
     act(() => {
       root = hydrateRoot(host, pictures, { onRecoverableError: (e) => errors.push(e) });
     });
@@ -93,7 +94,7 @@ describe('pictures below the first screen of a page the store drew', () => {
     expect(host.querySelector('img')).toBe(drawn);
     expect(fetched()).not.toContain('https://img.test/later.png');
 
-    act(() => releaseLaterPictures());
+    act(() => releaseDeferredImages());
     expect(fetched()).toEqual([
       'https://img.test/largest.png',
       'https://img.test/first.png',
@@ -125,7 +126,7 @@ describe('pictures of the first screen of a page the store drew', () => {
     expect(hydrate()).toEqual({ errors: [], complaints: [] });
     expect(first()).toBe(drawn);
 
-    act(() => releaseLaterPictures());
+    act(() => releaseDeferredImages());
     expect(first()).toBe(drawn);
     expect(drawn.getAttribute('src')).toBe('https://img.test/first.png');
     expect(drawn.hasAttribute('data-src')).toBe(false);

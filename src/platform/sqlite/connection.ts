@@ -1,5 +1,5 @@
 import type { SqlConnection, SqlTransaction } from '../../services/sql';
-import { createSerialQueue } from '../serialQueue';
+import { createSerialQueue } from '../../utils/serialQueue';
 import type { SqlDriver } from './types';
 
 /**

@@ -1,5 +1,5 @@
 import { colors } from '../../theme/colors';
-import { observableValue } from '../observableValue';
+import { observableValue } from '../../utils/observableValue';
 
 /**
  * The colour the app paints behind the phone's status bar. The app is drawn edge to edge: the bar

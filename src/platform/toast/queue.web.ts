@@ -1,7 +1,7 @@
-import { overlayStore } from '../overlay/store.web';
+import { observableList } from '../../utils/observableValue';
 
 /** Android's long toast lasts 3.5 s; the web build keeps the same. */
 export const TOAST_LONG_MS = 3500;
 
 /** The toasts shown in the page, oldest first. */
-export const toastQueue = overlayStore<{ id: number; text: string }>();
+export const toastQueue = observableList<{ id: number; text: string }>();

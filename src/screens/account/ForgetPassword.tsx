@@ -5,7 +5,7 @@ import { FieldChain } from '../../components/fieldChain';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
-import { isSuccess } from '../../services/records';
+import { isSuccess } from '@borvena/contract';
 import { AccountPage, FormButton, FormField, images, LinkText, styles } from '../../components/AccountForm';
 import { forgotPassword } from '../../services/api';
 

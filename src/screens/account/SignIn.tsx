@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { debugError } from '../../platform/diagnostics';
 import { readKey, writeKey } from '../../services/preferences';
-import { isSuccess } from '../../services/records';
+import { isSuccess } from '@borvena/contract';
 import { AccountPage, CredentialFields, FormButton, LinkText, styles } from '../../components/AccountForm';
 import { login, type LoginBody } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';

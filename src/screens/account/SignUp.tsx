@@ -5,7 +5,7 @@ import { LoadingView } from '../../components/LoadingView';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
-import { isSuccess } from '../../services/records';
+import { isSuccess } from '@borvena/contract';
 import {
   AccountPage,
   CredentialFields,

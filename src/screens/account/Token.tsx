@@ -6,7 +6,7 @@ import { colors } from '../../theme/colors';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
-import { isSuccess, type WholeNumber } from '../../services/records';
+import { isSuccess, type WholeNumber } from '@borvena/contract';
 import { AccountPage, FormButton, FormField, images, PasswordField, styles } from '../../components/AccountForm';
 import { resetPassword } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';

@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, BackHandler, DeviceEventEmitter, RefreshControl, ToastAndroid } from 'react-native';
 
-import type { CarouselImage, Category, Product } from '../../services/records';
+import type { CarouselImage, Category, Product } from '@borvena/contract';
 import { type FakeCall, fakeServer, type FakeServer, refused } from '../../testing/fakeServer';
 import { netInfo } from '../../testing/nativeModules';
 import { renderApp } from '../../testing/renderApp';
 import { startHomeOpeningCalls } from '../../services/api';
-import { setPageReplies } from '../../services/request';
+import { endInitialData, fillInitialData } from '../../services/initialData';
 import { freshShopDatabasePerTest } from '../../testing/shopDb';
 import { SurveyDialog, type SurveyDialogProps } from '../../components/SurveyDialog';
 import { expectTextsAsWritten } from '../../testing/texts';
@@ -107,10 +107,10 @@ describe('start-up', () => {
     expect(requestedPages(server)).toEqual(['1', '2']);
   });
 
-  // The store drew Home with these replies: the first drawing must be that drawing, with no call made for them.
-  it('draws the replies the page carried at once, asks only for the others, and later pages from the store', async () => {
+  // The store rendered Home with these replies: the first drawing must be that rendering, with no call made for them.
+  it('draws the replies of the initial data at once, asks only for the others, and later pages from the store', async () => {
     const server = catalogue();
-    setPageReplies({ [CATEGORIES]: ok(categories), [`${PAGES}?page=1`]: ok(page(1)), [FEATURED]: ok(featured) });
+    fillInitialData({ [CATEGORIES]: ok(categories), [`${PAGES}?page=1`]: ok(page(1)), [FEATURED]: ok(featured) });
     try {
       renderApp();
       // no reply has arrived yet: this is the first drawing
@@ -124,7 +124,7 @@ describe('start-up', () => {
       expect(requestedPages(server)).toEqual(['2']);
       expect(await screen.findByText('Latest 2a')).toBeTruthy();
     } finally {
-      setPageReplies(null);
+      endInitialData();
     }
   });
 

@@ -23,12 +23,10 @@ import { showAlert } from '../../platform/alert';
 import { exitApp, onHardwareBack } from '../../platform/backButton';
 import { type ConnectivityReport, fetchConnectivity, subscribeConnectivity } from '../../platform/connectivity';
 import { debug, debugError } from '../../platform/diagnostics';
-import { isWeb } from '../../platform/detection';
 import { showToast } from '../../platform/toast';
 import { readKey, writeKey } from '../../services/preferences';
 import { createNotificationListeners, requestUserPermission } from '../../services/push';
-import { dropEarlyReplies, dropPageReplies } from '../../services/request';
-import type { CarouselImage, Category, Product, ServiceResponse } from '../../services/records';
+import type { CarouselImage, Category, Product, ServiceResponse } from '@borvena/contract';
 import { shopDatabase } from '../../services/ShopDatabase';
 import { SurveyDialog } from '../../components/SurveyDialog';
 import { BallIndicator } from '../../components/BallIndicator';
@@ -38,12 +36,9 @@ import {
   getSurveyImage,
   getTopProducts,
   homepageCarousel,
-  openingRepliesFromPage,
 } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
-import { whenIdle } from '../../components/onDemand';
-import { replayEarlyTap } from '../../earlyTaps';
-import { releaseLaterPictures } from '../../platform/picture/held';
+import { firstScreenShown, untilInteractive } from '../../startup/interactive';
 
 /** Pages of latest products beyond this are never requested. */
 const LAST_PAGE = 4;
@@ -92,15 +87,6 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
   private fetching = false;
   private page = 0;
   private markedReady = false;
-  private markLive: () => void = () => {};
-  /** Settles once Home shows its products and takes taps, and the page has a moment to spare. */
-  private readonly pageLive = new Promise<void>((resolve) => {
-    this.markLive = () => {
-      releaseLaterPictures();
-      replayEarlyTap();
-      resolve();
-    };
-  });
   private readonly failed = new Set<OpeningCall>();
   /** The last report said offline: the next one that says connected is the connection's return. */
   private offline = false;
@@ -108,15 +94,15 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
   private unsubscribeConnectivity?: () => void;
   private popupTimer?: ReturnType<typeof setTimeout>;
   private stopFocusWatch: (() => void)[] = [];
-  /** Opening calls that the page answered: the store drew Home with their replies. */
-  private readonly answered = new Set<OpeningCall>();
-  /** While the screen is created, replies go straight into its first state (there is no setState yet). */
-  private creating = true;
 
   constructor(props: ScreenProps<'Home'>) {
     super(props);
-    this.takeRepliesFromPage();
-    this.creating = false;
+    // Asked for as the screen is created, so that replies at hand (the initial data of a page the store
+    // rendered) are in its first drawing; the four are in flight together.
+    this.get_all_categories();
+    this.get_top_products();
+    this.get_recent_products();
+    this.get_image_carousel();
   }
 
   private get nav(): Navigation {
@@ -136,17 +122,9 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
     this.createNotificationListeners();
     this.isNewUser();
     // In the browser the database is a worker and SQLite's WebAssembly, a third of a megabyte: it opens once
-    // Home is live, or at once when the cart or the favourites are used before that.
-    safely('let_create_model', () => shopDatabase.let_create_model(undefined, isWeb ? this.pageLive : undefined));
+    // the app is interactive, or at once when the cart or the favourites are used before that.
+    safely('let_create_model', () => shopDatabase.let_create_model(undefined, untilInteractive));
     debug('start');
-    if (!this.answered.has('categories')) this.get_all_categories();
-    if (!this.answered.has('latest')) this.get_top_products();
-    if (!this.answered.has('featured')) this.get_recent_products();
-    if (!this.answered.has('carousel')) this.get_image_carousel();
-    // the calls the app started while loading, and the page's replies, have been taken; refreshes and later
-    // pages ask afresh
-    dropEarlyReplies();
-    dropPageReplies();
     this.unsubscribeConnectivity = subscribeConnectivity((report) => {
       debug('Is connected?', report?.isConnected);
       this._handleConnectivityChange(report);
@@ -170,13 +148,11 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
     this.markDrawn();
   }
 
-  /** The first time Home shows its products (already at its mount when it starts with them): it is live. */
+  /** The first time Home shows its products (already at its mount when it starts with them). */
   private markDrawn() {
     if (!this.markedReady && !this.state.isLoading && this.state.dataSource.length > 0) {
       this.markedReady = true;
-      const perf = globalThis.performance;
-      if (typeof perf?.mark === 'function') perf.mark('home-ready');
-      whenIdle(this.markLive);
+      firstScreenShown();
     }
   }
 
@@ -260,46 +236,13 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
     setTimeout(() => goTo(this.nav, 'New_User_Survey'), 500);
   };
 
-  /**
-   * The replies of the opening calls that came with the page, handled as if they had just arrived, so that
-   * the first drawing is the one the store made; the calls they answer are not made.
-   */
-  private takeRepliesFromPage() {
-    const take = <T,>(
-      call: OpeningCall,
-      reply: ServiceResponse<T> | undefined,
-      handle: (r: ServiceResponse<T>) => void,
-    ) => {
-      if (!reply) return;
-      this.answered.add(call);
-      handle(reply);
-    };
-    take('categories', openingRepliesFromPage.categories(), this.onCategories);
-    take('latest', openingRepliesFromPage.latest(), (reply) => {
-      this.page = 1;
-      this.update({ current_page: 1 });
-      this.onLatestPage(1, reply);
-    });
-    take('featured', openingRepliesFromPage.featured(), this.onFeatured);
-    take('carousel', openingRepliesFromPage.carousel(), this.onCarousel);
-  }
-
-  /** setState, or while the screen is being created a change of its first state. */
-  private update(change: Partial<State> | ((s: State) => Partial<State>)) {
-    if (!this.creating) {
-      this.setState(change as State);
-      return;
-    }
-    this.state = { ...this.state, ...(typeof change === 'function' ? change(this.state) : change) };
-  }
-
   get_all_categories = () => {
     getAllCategories(this.onCategories);
   };
 
   private onCategories = (reply: ServiceResponse<Category[]>) => {
     if (!Array.isArray(reply.data)) this.failed.add('categories');
-    this.update({ catSource: reply.data, isLoading: false });
+    this.setState({ catSource: reply.data, isLoading: false });
   };
 
   /** The paged loader of the latest products, also the scroll and pull-to-refresh trigger. */
@@ -326,11 +269,11 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
     this.fetching = false;
     const list = reply.data;
     if (Array.isArray(list)) {
-      this.update((s) => ({ dataSource: [...s.dataSource, ...list], isLoading: false, isFetching: false }));
+      this.setState((s) => ({ dataSource: [...s.dataSource, ...list], isLoading: false, isFetching: false }));
     } else {
       // Only the first page is asked for again; a later one is skipped, as scrolling on asks for the next.
       if (page === 1) this.failed.add('latest');
-      this.update({ isFetching: false });
+      this.setState({ isFetching: false });
     }
   }
 
@@ -341,7 +284,7 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
 
   private onFeatured = (reply: ServiceResponse<Product[]>) => {
     const list = reply.data;
-    if (Array.isArray(list)) this.update((s) => ({ recentSource: [...s.recentSource, ...list], isLoading: false }));
+    if (Array.isArray(list)) this.setState((s) => ({ recentSource: [...s.recentSource, ...list], isLoading: false }));
     else this.failed.add('featured');
   };
 
@@ -351,7 +294,7 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
 
   private onCarousel = (reply: ServiceResponse<CarouselImage[]>) => {
     const list = reply.data;
-    if (Array.isArray(list)) this.update((s) => ({ imageSource: [...s.imageSource, ...list], isLoading: false }));
+    if (Array.isArray(list)) this.setState((s) => ({ imageSource: [...s.imageSource, ...list], isLoading: false }));
     else this.failed.add('carousel');
   };
 

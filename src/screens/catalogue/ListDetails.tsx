@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ProductListScreen } from '../../components/ProductListScreen';
 import { colors } from '../../theme/colors';
 import type { ScreenProps } from '../../navigation/routes';
-import { isSuccess } from '../../services/records';
+import { isSuccess } from '@borvena/contract';
 import { searchProducts } from '../../services/api';
 
 /** The products that match a submitted search text. */

@@ -7,7 +7,7 @@ import { colors } from '../../theme/colors';
 import { goTo, push } from '../../navigation/goTo';
 import { linkProps } from '../../navigation/linkProps';
 import type { ScreenProps } from '../../navigation/routes';
-import { type Category, isSuccess, type WholeNumber } from '../../services/records';
+import { type Category, isSuccess, type WholeNumber } from '@borvena/contract';
 import { showName } from '../../services/text';
 import { getSubCategories } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';

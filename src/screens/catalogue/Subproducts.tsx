@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { ProductListScreen } from '../../components/ProductListScreen';
 import type { ScreenProps } from '../../navigation/routes';
-import { isSuccess } from '../../services/records';
+import { isSuccess } from '@borvena/contract';
 import { showName } from '../../services/text';
 import { getProductByCategory } from '../../services/api';
 

@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
 import { FIRST_ROWS } from '../../components/ProductGrid';
-import type { Category, Product } from '../../services/records';
+import type { Category, Product } from '@borvena/contract';
 import { fakeServer, type FakeServer, json, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { freshShopDatabasePerTest } from '../../testing/shopDb';

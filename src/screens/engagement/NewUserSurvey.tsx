@@ -9,7 +9,7 @@ import { TOUCH_SIZE } from '../../theme/touch';
 import { showAlert } from '../../platform/alert';
 import { debugError } from '../../platform/diagnostics';
 import { writeKey } from '../../services/preferences';
-import { isSuccess } from '../../services/records';
+import { isSuccess } from '@borvena/contract';
 import { newUserSurvey } from '../../services/api';
 
 type Props = ScreenProps<'New_User_Survey'>;

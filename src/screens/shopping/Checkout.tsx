@@ -12,7 +12,7 @@ import { CheckRow } from './CheckRow';
 import { showAlert } from '../../platform/alert';
 import { debugError } from '../../platform/diagnostics';
 import { ApiService } from '../../services/ApiService';
-import { type Customer, isSuccess, type OrderLine, type OrderRequest } from '../../services/records';
+import { type Customer, isSuccess, type OrderLine, type OrderRequest } from '@borvena/contract';
 import { shopDatabase } from '../../services/ShopDatabase';
 import { addToCart } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';

@@ -11,8 +11,8 @@ import { Icon } from '../../platform/icon';
 import { showToast } from '../../platform/toast';
 import { ApiService } from '../../services/ApiService';
 import { effectivePrice, hasSalePrice } from '../../services/price';
-import type { Product, ProductAttachment } from '../../services/records';
-import { isSuccess } from '../../services/records';
+import type { Product, ProductAttachment } from '@borvena/contract';
+import { isSuccess } from '@borvena/contract';
 import { AddCartOutcome, shopDatabase } from '../../services/ShopDatabase';
 import { getProductDetails } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
@@ -62,7 +62,7 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
 
   componentDidMount(): void {
     const { product_id } = this.props.route.params;
-    ApiService.checkFav(product_id, (isFav) => {
+    shopDatabase.checkFav(product_id, (isFav) => {
       if (isFav) this.setState({ buttonColor: colors.heartOn });
     });
     ApiService.auth((state) => this.setState({ isLogin: state.isLogin }));

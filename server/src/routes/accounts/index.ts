@@ -1,3 +1,4 @@
+import { MAX_PHOTO_BYTES } from '@borvena/contract';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import sharp from 'sharp';
@@ -16,8 +17,7 @@ import { anyObject, idOf, text, wholeId } from '../../schemas.ts';
 const RESET_LIFETIME_MS = 10 * 60 * 1000;
 const RESET_MAX_WRONG = 5;
 const RESET_MAILS_PER_HOUR = 5;
-/** Decoded photo size cap; the route's body limit leaves room for its Base64 form. */
-export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+// the route's body limit leaves room for the photo's Base64 form
 const PHOTO_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 const PHOTO_SIDE = 512;
 

@@ -1,3 +1,4 @@
+import { MAX_QUANTITY } from '@borvena/contract';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
@@ -8,7 +9,6 @@ import { orderRepository } from '../../repositories/orders.ts';
 import { idOf, text, wholeId } from '../../schemas.ts';
 
 const MAX_LINES = 100;
-const MAX_QUANTITY = 99;
 const BILLING_REQUIRED = ['first_name', 'address', 'phone', 'city'] as const;
 const SHIPPING_REQUIRED = ['ship_address', 'ship_city'] as const;
 /** The order's text fields, billing then shipping. */

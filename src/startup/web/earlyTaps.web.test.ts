@@ -1,7 +1,10 @@
-import { EARLY_TAP_SCRIPT, replayEarlyTap } from './earlyTaps';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { replayEarlyTap } from './earlyTaps';
 
 // the store's page runs the script as the browser reads its head
-const runPageScript = () => window.eval(EARLY_TAP_SCRIPT.replace(/^<script>|<\/script>$/g, ''));
+const runPageScript = () => window.eval(readFileSync(path.join(__dirname, 'pageScripts/earlyTaps.js'), 'utf8'));
 
 let pressed: string[];
 

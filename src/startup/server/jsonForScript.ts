@@ -1,6 +1,3 @@
-/** Id of the page's JSON <script> with the replies the store drew Home with. */
-export const HOME_DATA_ID = 'home-replies';
-
 /**
  * JSON text that can stand inside a <script> element: "<" is written as \u003c, so no "</script>" or "<!--"
  * ends or changes it, and U+2028 and U+2029 as escapes too. JSON.parse reads it back unchanged.

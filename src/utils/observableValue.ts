@@ -17,3 +17,14 @@ export function observableValue<T>(initial: T) {
     },
   };
 }
+
+/** An observable list of items with ids (the web build's alerts and toasts): `add`, `remove` by id, `get`, `subscribe`. */
+export function observableList<T extends { id: number }>() {
+  const items = observableValue<readonly T[]>([]);
+  return {
+    get: items.get,
+    subscribe: items.subscribe,
+    add: (item: T) => items.set([...items.get(), item]),
+    remove: (id: number) => items.set(items.get().filter((i) => i.id !== id)),
+  };
+}

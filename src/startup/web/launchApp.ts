@@ -1,13 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each require below is a step of its own */
 import type { ComponentType } from 'react';
 
-import type * as AppModule from './App';
+import type * as RootModule from '../Root';
 
 /**
  * The start's second half, which the web build fetches as a bundle of its own beside the first half: the app's
  * own modules and the libraries only they use, as steps a task each. The last step hands the root over.
  */
-export function appSteps(take: (App: ComponentType) => void): (() => unknown)[] {
+export function appSteps(take: (Root: ComponentType) => void): (() => unknown)[] {
   return [
     () => require('@react-navigation/native'),
     () => require('@react-navigation/stack'),
@@ -15,6 +15,6 @@ export function appSteps(take: (App: ComponentType) => void): (() => unknown)[] 
     // the popups' library makes its animations' styles as it is evaluated
     () => require('react-native-modal'),
     () => require('@react-native-community/netinfo'),
-    () => take((require('./App') as typeof AppModule).App),
+    () => take((require('../Root') as typeof RootModule).Root),
   ];
 }

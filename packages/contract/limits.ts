@@ -1,7 +1,4 @@
-/**
- * Limits the store enforces, kept here so the app stops at them before the store refuses.
- * The store holds its own copies; a store test checks that they agree with these.
- */
+/** Limits the store enforces and the app stops at before the store would refuse. */
 
 /** Most units of one product in one order line: the steppers and the cart stop here. */
 export const MAX_QUANTITY = 99;

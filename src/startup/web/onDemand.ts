@@ -1,4 +1,4 @@
-/** Helpers for the bundles that the web build fetches on demand. */
+/** The web start's scheduling: bundles fetched on demand, with retries, and work in steps of a task each. */
 
 /**
  * Fetches an on-demand bundle with `load` (a dynamic `import()`), and after a failed fetch (a dropped
@@ -14,7 +14,7 @@ export function retryingImport<T>(load: () => Promise<T>, retryMs: number): Prom
   });
 }
 
-// The first page's own pictures and calls go first; a second more lets the first drawing finish.
+// The first page's own pictures and calls go first; a second more lets the first render finish.
 const SETTLE_MS = 1000;
 
 /** Runs `load` a second after the page has loaded: for bundles the first screen does not need at once. */
@@ -24,12 +24,6 @@ export function afterPageSettled<T>(load: () => Promise<T>): Promise<T> {
     if (document.readyState === 'complete') later();
     else window.addEventListener('load', later, { once: true });
   }).then(load);
-}
-
-/** Runs `run` when the browser next has a moment to spare (at the latest after `timeoutMs`). */
-export function whenIdle(run: () => void, timeoutMs = 2000): void {
-  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(run, { timeout: timeoutMs });
-  else setTimeout(run, 0);
 }
 
 type Yielding = { scheduler?: { yield?: () => Promise<void> } };

@@ -1,4 +1,4 @@
-import { jsonForScript } from './pageData';
+import { jsonForScript } from './jsonForScript';
 
 describe('the replies as the text of a <script>', () => {
   const tricky = {

@@ -1,0 +1,35 @@
+/**
+ * The initial data: replies the app's first render is made with, by the call path they answer. On the web
+ * they come with a page the store rendered (server-side rendering, SSR), so the first render is the one the
+ * store made and hydration takes its markup over; on the phone there are none. `request` answers a call from
+ * here at once, so a screen asks for its data one way, whoever served it.
+ *
+ * Each reply answers its path for the first render only: React may start that render again (a tap during
+ * hydration makes it finish at once, from the start), and each start must render what the store rendered; once the
+ * first render is on the page the start-up ends the initial data, and every call goes to the store.
+ */
+const replies = new Map<string, unknown>();
+
+/** Takes the replies a page carried (parsed JSON, by path); a value that is not a record is none. */
+export function fillInitialData(data: unknown): void {
+  replies.clear();
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
+  for (const [path, reply] of Object.entries(data)) replies.set(path, reply);
+}
+
+/** The first render is on the page: from now on nothing is answered from here. */
+export function endInitialData(): void {
+  replies.clear();
+}
+
+/** Whether the initial data answers this path. */
+export function hasInitialReply(path: string): boolean {
+  return replies.has(path);
+}
+
+/** The reply the initial data holds for this path, or undefined; a reply that is not a record reads as `{}`. */
+export function initialReply(path: string): object | undefined {
+  if (!replies.has(path)) return undefined;
+  const reply = replies.get(path);
+  return reply !== null && typeof reply === 'object' ? reply : {};
+}
