@@ -4,7 +4,7 @@ import { afterEach, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import type { AppSession } from './support/harness';
-import { openHome } from './support/journeys';
+import { openHome, productCard } from './support/journeys';
 import { answerAlert, PATIENCE, phoneName, PHONES, scrollUntilSeen, see, tap, typeInto } from './support/look';
 
 let app: AppSession | undefined;
@@ -70,7 +70,7 @@ for (const phone of PHONES) {
       assert.deepEqual(await drawn(text(page, SHELF)), readsRightToLeft);
       assert.deepEqual(await drawn(text(page, MIXED)), readsRightToLeft);
 
-      await tap(link(page, MIXED));
+      await tap(productCard(page, MIXED));
       assert.deepEqual(await drawn(text(page, ` ${MIXED} `)), readsRightToLeft);
       // The whole page is in once its description is.
       await see(page.getByText(/من مجموعة العطور والبخور/));

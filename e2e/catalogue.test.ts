@@ -4,7 +4,7 @@ import { afterEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { AppSession } from './support/harness';
-import { openHome, START } from './support/journeys';
+import { openHome, productCard, START } from './support/journeys';
 import { isSeen, PHONES, phoneName, scrollUntilSeen, see, tap, typeInto } from './support/look';
 import { storeList } from './support/store';
 
@@ -51,7 +51,8 @@ for (const phone of PHONES) {
       await see(text(page, 'Non-stick Pans'));
       const cards = page.getByRole('link', { name: /Frying Pan 24 cm/ });
       await see(cards);
-      const productName = (await cards.first().getAttribute('aria-label')) ?? '';
+      // a card is named by its product's name, then its price label
+      const productName = ((await cards.first().getAttribute('aria-label')) ?? '').replace(/ QAR\..*$/, '');
       await tap(cards);
       await see(text(page, productName));
 
@@ -93,7 +94,7 @@ for (const phone of PHONES) {
       assert.ok(products.length > 1000);
 
       await tap(await category(page, 'Mega Deals'));
-      const [first, second, third] = products.slice(0, 3).map((p) => link(page, p.productName));
+      const [first, second, third] = products.slice(0, 3).map((p) => productCard(page, p.productName));
       await see(first, START.timeout);
       await see(second);
       await see(third);
@@ -112,7 +113,7 @@ for (const phone of PHONES) {
       const rendered = await page.getByRole('link', { name: /^Mega Deal / }).count();
       assert.ok(rendered < products.length / 4, `${rendered} cards are in the page`);
 
-      const last = link(page, products[products.length - 1].productName);
+      const last = productCard(page, products[products.length - 1].productName);
       await scrollUntilSeen(first, last, { step: 4000, tries: 400 });
       assert.deepEqual(app.pageErrors, []);
     });

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import type { Locator, Page, Request, Route } from 'playwright-core';
 
 import { APP_ORIGIN, type AppSession, DEMO_EMAIL, DEMO_PASSWORD, openApp } from './support/harness';
-import { productLoaded } from './support/journeys';
+import { productCard, productLoaded } from './support/journeys';
 import { PATIENCE } from './support/look';
 
 /**
@@ -365,7 +365,7 @@ const catalogueJourneys: Journey[] = [
     name: 'Product_Description',
     endpoint: 'services/get_product_details',
     setUp: openHome,
-    call: () => link(catalogue.featured).click(),
+    call: () => shown(productCard(page, catalogue.featured)).first().click(),
     expect: Object.fromEntries(
       (['failure', 'noStatus', 'dataText'] as const).map((kind) => [
         kind,
@@ -670,7 +670,7 @@ describe('faults for a signed-in customer with a cart', () => {
     await button('SIGN IN').click();
     await expectAlert('Success', 'Login Successfully', 'Ok');
     await text('Latest Products').waitFor();
-    await link(catalogue.featured).click();
+    await shown(productCard(page, catalogue.featured)).first().click();
     await productLoaded(page);
     await button('ADD TO CART').click();
     await expectAlert('Success', 'Product Added Successfully', 'Ok');

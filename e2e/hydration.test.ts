@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { openApp } from './support/harness';
+import { productCard } from './support/journeys';
 import { PATIENCE, phoneName, PHONES, see, tap } from './support/look';
 import { type RunningStore, startStore, storeList } from './support/store';
 
@@ -208,7 +209,7 @@ describe('without script', () => {
       await page.evaluate('globalThis.__name = globalThis.__name || ((fn) => fn)');
       const row = await storeList<Product>(store, 'services/get_top_products');
       const [featured] = row;
-      const card = page.getByRole('link', { name: featured.productName, exact: true }).first();
+      const card = productCard(page, featured.productName).first();
       await see(card.getByText(featured.productName, { exact: true }));
       await see(card.getByText(`QAR. ${featured.productPriceDel || featured.regular_price}`, { exact: true }));
       // the picture a browser without script shows (a page with script has it wait for its scripts, address-less)
@@ -223,7 +224,7 @@ describe('without script', () => {
       // a tap without script follows the card's link to the product's address
       assert.match((await card.getAttribute('href')) ?? '', /^\/product\/\d+/);
       // a card off the first screen, whose picture a page with script holds back for a while, has it too
-      const last = page.getByRole('link', { name: row[Math.min(row.length, 15) - 1].productName, exact: true }).first();
+      const last = productCard(page, row[Math.min(row.length, 15) - 1].productName).first();
       await last.scrollIntoViewIfNeeded();
       const later = last.locator('img');
       await page.waitForFunction(

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { APP_ORIGIN, type AppSession, openApp } from './support/harness';
-import { productLoaded } from './support/journeys';
+import { productCard, productLoaded } from './support/journeys';
 import { PATIENCE } from './support/look';
 
 /**
@@ -188,9 +188,7 @@ test('a customer signs up, signs in, resets the password and places an order', a
 
   const reply = await page.request.post(`${app.store.url}/api/services/get_top_products`, { data: {} });
   const [product] = ((await reply.json()) as { data: { productName: string }[] }).data;
-  await shown(page.getByRole('link', { name: product.productName, exact: true }))
-    .first()
-    .click();
+  await shown(productCard(page, product.productName)).first().click();
   await productLoaded(page);
   await button('ADD TO CART').click();
   await answerAlert('Success', 'Ok');

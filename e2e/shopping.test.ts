@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { type AppSession, DEMO_EMAIL, DEMO_PASSWORD } from './support/harness';
-import { openHome, productLoaded, START } from './support/journeys';
+import { openHome, productCard, productLoaded, START } from './support/journeys';
 import { answerAlert, PHONES, type Phone, phoneName, scrollUntilSeen, see, tap, typeInto } from './support/look';
 
 let app: AppSession | undefined;
@@ -22,7 +22,6 @@ interface StoreProduct {
 }
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
-const link = (page: Page, name: string | RegExp) => page.getByRole('link', { name, exact: true });
 const text = (page: Page, value: string | RegExp) => page.getByText(value, { exact: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
@@ -39,7 +38,7 @@ async function firstFeatured(session: AppSession): Promise<StoreProduct> {
 }
 
 async function openProduct(page: Page, product: StoreProduct) {
-  const card = link(page, product.productName);
+  const card = productCard(page, product.productName);
   await scrollUntilSeen(page.getByTestId('home-scroll'), card, { step: 200 });
   await tap(card);
   await see(button(page, 'Favourite'));
@@ -144,7 +143,7 @@ function journeys(phone: Phone) {
     await tap(button(page, 'Open menu'));
     await tap(button(page, 'Favourites'));
     await see(text(page, 'Favourite List'));
-    await tap(link(page, product.productName));
+    await tap(productCard(page, product.productName));
     await see(text(page, ` ${product.productName} `));
     // Red once the favourite check has answered.
     await see(page.locator('[aria-label="Favourite"][aria-pressed="true"]'));

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { type AppSession, DEMO_EMAIL, DEMO_PASSWORD, openApp } from './support/harness';
-import { openHome, START } from './support/journeys';
+import { openHome, productCard, START } from './support/journeys';
 import { answerAlert as answer, PATIENCE, scrolling, seenCount } from './support/look';
 
 // The product page and the checkout form run past the fold: every look here scrolls its element into view first.
@@ -21,7 +21,6 @@ afterEach(async () => {
 });
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
-const link = (page: Page, name: string | RegExp) => page.getByRole('link', { name, exact: true });
 const text = (page: Page, value: string | RegExp) => page.getByText(value, { exact: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const alert = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
@@ -63,7 +62,7 @@ async function openBySearch(page: Page, product: StoreProduct) {
   await seen(entry);
   await entry.fill(product.productName);
   await entry.press('Enter');
-  await tap(link(page, product.productName));
+  await tap(productCard(page, product.productName));
   await seen(text(page, ` ${product.productName} `));
 }
 
@@ -133,7 +132,7 @@ test('double taps write once; Favourites shows the price the product page shows;
   await tap(button(page, 'CANCEL'));
   await tap(button(page, 'Open menu'));
   await tap(button(page, 'Favourites'));
-  const cards = link(page, product.productName);
+  const cards = productCard(page, product.productName);
   const card = await seen(cards);
   assert.ok(card);
   assert.equal(await seenCount(cards), 1, 'one card for the product marked with a double tap');
@@ -142,12 +141,12 @@ test('double taps write once; Favourites shows the price the product page shows;
   assert.deepEqual(app.pageErrors, []);
 });
 
-test('checkout: the label ticks the box, shipping texts are kept, Enter walks the form and places the order', async () => {
+test('checkout: the label ticks the box, shipping texts are kept, Enter walks the form; the tap places the order', async () => {
   app = await openHome();
   const { page } = app;
   const [product] = await storeCall<StoreProduct[]>(app, 'services/get_top_products');
   await signInFromMenu(page);
-  await tap(link(page, product.productName));
+  await tap(productCard(page, product.productName));
   await tap(button(page, 'ADD TO CART'));
   await answerAlert(page, 'Success', 'Product Added Successfully', 'Ok');
   await back(page);
@@ -187,7 +186,10 @@ test('checkout: the label ticks the box, shipping texts are kept, Enter walks th
   }
 
   await tap(field(page, 'Shipping Postal Code'));
+  // On the last field Enter only closes the keyboard; an order goes out on the button's tap alone.
   await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') !== 'Shipping Postal Code');
+  await tap(button(page, "I'm ready to check out"));
   await seen(text(page, 'ThankYou'));
 
   const db = new Database(path.join(app.store.dataDir, 'store.db'), { readonly: true });
@@ -231,6 +233,7 @@ test('profile photo: a tap outside the choice cancels it; a large photo goes sca
   assert.ok(data.length > 8 * 1024 * 1024, `the photo is large (${data.length} bytes)`);
 
   await tap(button(page, 'Change photo'));
+  await seen(alert(page, 'Select a photo'));
   assert.equal(await seenCount(alert(page, 'Select a photo')), 1);
   const chooser = page.waitForEvent('filechooser');
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/services/update_image'));
@@ -244,7 +247,7 @@ test('profile photo: a tap outside the choice cancels it; a large photo goes sca
   assert.deepEqual(app.pageErrors, []);
 });
 
-test('started without a connection, Home fills in once it is back and " Retry " is tapped; no popup over the offline screen', async () => {
+test('started without a connection, Home fills in once it is back and " Retry " is tapped; the popup waits for Home', async () => {
   app = await openApp();
   const { page, context } = app;
   await seen(text(page, 'Latest Products'), START.timeout);
@@ -270,6 +273,12 @@ test('started without a connection, Home fills in once it is back and " Retry " 
   });
   await context.setOffline(false);
   await tap(button(page, 'Retry'));
+  // The invitation fell due behind the offline screen, without its picture: it shows once Home is in front, and
+  // the picture, asked for again when the connection came back, comes into it.
+  await seen(button(page, 'APPLY'), PATIENCE);
+  await seen(page.getByRole('img', { name: 'New to Borvena' }), PATIENCE);
+  await tap(button(page, 'DISMISS'));
+  await answer(page, 'Are you sure?', 'Are you sure you do not want to participate?', 'Yes');
   await seen(text(page, 'Latest Products'), START.timeout);
   await seen(text(page, 'Featured Products'));
   const [category] = await storeCall<{ name: string }[]>(app, 'services/get_all_categories');
@@ -279,11 +288,10 @@ test('started without a connection, Home fills in once it is back and " Retry " 
     'services/get_recent_products',
     'services/get_top_products',
     'services/homepage_carousel',
+    'services/get_survey_image',
   ]) {
     assert.ok(asked.includes(endpoint), `${endpoint} is asked again`);
   }
-  // The invitation comes once its picture has arrived.
-  await seen(button(page, 'APPLY'), PATIENCE);
   assert.deepEqual(app.pageErrors, []);
 });
 

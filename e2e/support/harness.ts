@@ -37,6 +37,8 @@ export interface OpenOptions {
   initScript?: () => void;
   /** False opens the page as a browser without script does. */
   javaScript?: boolean;
+  /** A touch screen, as a phone has: `page.touchscreen` taps. */
+  touch?: boolean;
   /** Called with the browser context before the page is opened (to watch it from its start). */
   watch?: (context: BrowserContext) => void;
 }
@@ -74,6 +76,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     const context = await opened.newContext({
       viewport: options.viewport ?? { width: 412, height: 915 },
       javaScriptEnabled: options.javaScript ?? true,
+      hasTouch: options.touch ?? false,
     });
     // The test runner compiles functions that the tests hand to the page with a helper that names them;
     // the page needs it too.

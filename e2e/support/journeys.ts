@@ -29,3 +29,9 @@ export async function productLoaded(page: Page): Promise<void> {
     .first()
     .waitFor({ timeout: START.timeout });
 }
+
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A product card: a link named by what it shows, the product's name followed by its price label. */
+export const productCard = (page: Page, name: string) =>
+  page.getByRole('link', { name: new RegExp(`^${literally(name)} QAR\\.`) });

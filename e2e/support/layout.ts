@@ -121,7 +121,11 @@ const axeSource: string = (createRequire(__filename)('axe-core') as { source: st
 export async function axeFaults(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<AxeResults> } }).axe;
+    interface Axe {
+      run(c: Document, o: object): Promise<AxeResults>;
+      getRules(): { ruleId: string }[];
+    }
+    const axe = (window as unknown as { axe: Axe }).axe;
     interface AxeResults {
       violations: {
         id: string;
@@ -130,14 +134,9 @@ export async function axeFaults(page: Page): Promise<string[]> {
         nodes: { target: unknown[]; failureSummary?: string }[];
       }[];
     }
-    const results = await axe.run(document, {
-      resultTypes: ['violations'],
-      rules: {
-        // A product card is named by its product's name, its label; the prices on it are content, which a
-        // screen reader reaches inside the card. The rule would have the prices in the name too.
-        'label-content-name-mismatch': { enabled: false },
-      },
-    });
+    // Every rule, those that axe leaves off by default (the experimental ones) included.
+    const rules = Object.fromEntries(axe.getRules().map((rule) => [rule.ruleId, { enabled: true }]));
+    const results = await axe.run(document, { resultTypes: ['violations'], rules });
     return results.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) =>

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { AppSession } from './harness';
 import { answerAlert, PATIENCE, scrollUntilSeen, see, settled, tap, typeInto } from './look';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './store';
+import { productCard } from './journeys';
 
 /**
  * A walk through every screen and dialog of the app, from a fresh browser on a store that may be shared
@@ -174,7 +175,7 @@ export const TOUR: Stop[] = [
       await answerAlert(page, 'Success', 'Login Successfully', 'Ok');
       await see(text(page, 'Latest Products'));
       const name = await featuredName(app);
-      const card = link(page, name);
+      const card = productCard(page, name);
       await scrollUntilSeen(page.getByTestId('home-scroll'), card, { step: 200 });
       await tap(card);
       const again = button(page, 'ADD TO CART');

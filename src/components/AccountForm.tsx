@@ -165,7 +165,7 @@ export const styles = StyleSheet.create({
   fieldIcon: { width: 20, height: 20, marginRight: 10 },
   // the whole height of the field takes the tap
   input: { flex: 1, alignSelf: 'stretch', fontSize: 15, color: '#333', paddingVertical: 0 },
-  readOnly: { color: '#6b6b6b' },
+  readOnly: { color: colors.muted },
   button: {
     alignSelf: 'stretch',
     alignItems: 'center',

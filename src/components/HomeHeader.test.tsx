@@ -62,6 +62,28 @@ describe('HomeHeader', () => {
     expect(server.callsTo('services/search_products').map((c) => c.query.q)).toEqual(['tea', 'cups']);
   });
 
+  it.each([
+    ['after a search', true],
+    ['after closing it', false],
+  ])('opens empty again %s, so new typing is a new search', async (_case, submitted) => {
+    const app = renderCatalogue({ home: HomeWithHeader });
+    const entry = openSearch();
+    fireEvent.changeText(entry, 'pan');
+    if (submitted) {
+      fireEvent(entry, 'submitEditing', { nativeEvent: { text: 'pan' } });
+      await screen.findByText('No Product For This Match');
+      app.goBack();
+    } else {
+      fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
+    }
+    const again = openSearch();
+    expect(again.props.value).toBe('');
+    fireEvent.changeText(again, 'zzz');
+    fireEvent(again, 'submitEditing', { nativeEvent: { text: 'zzz' } });
+    await screen.findByText('No Product For This Match');
+    expect(app.topParams()).toEqual({ text: 'zzz' });
+  });
+
   it('clears the entry and writes the diagnostic line', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     renderCatalogue({ home: HomeWithHeader });

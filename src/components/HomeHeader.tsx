@@ -117,7 +117,11 @@ export function HomeHeader({ navigation }: { navigation: Navigation }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Search"
-          onPress={() => setSearching(true)}
+          onPress={() => {
+            // A new search starts from an empty box, or typing would add to the last one.
+            setText('');
+            setSearching(true);
+          }}
           style={touchTarget}
         >
           <Picture source={searchIcon} style={styles.search} />
@@ -142,6 +146,9 @@ export function HomeHeader({ navigation }: { navigation: Navigation }) {
           returnKeyType="search"
           autoFocus
           autoCorrect={false}
+          // An empty Enter does nothing, so the box keeps the focus (and the keyboard stays up) for the typing that follows.
+          submitBehavior="submit"
+          blurOnSubmit={false}
           onSubmitEditing={() => {
             if (submitSearch(navigation, text)) setSearching(false);
           }}

@@ -45,6 +45,21 @@ const card = (id: number, name = `Product ${id}`): CardInput => ({
 });
 
 describe('product card', () => {
+  it.each([
+    ['a sale price', { prize: '80', regularPrize: '100' }, 'Karak Tea QAR.100 || QAR. 80'],
+    ['no sale price', { prize: '', regularPrize: '100' }, 'Karak Tea QAR. 100'],
+  ])('with %s is named by all it shows: the name, then the price label', (_case, prices, label) => {
+    render(<ProductGridCard {...card(1, 'Karak Tea')} {...prices} navigation={{} as never} />);
+    const named = screen.getByRole('button', { name: label });
+    // The words a page reader takes from the card, its texts run together in their order.
+    const shown = named
+      .findAll((node) => String(node.type) === 'Text')
+      .flatMap((node) => node.children.filter((child): child is string => typeof child === 'string'))
+      .join('');
+    const words = (t: string) => t.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+    expect(words(shown)).toEqual(words(label));
+  });
+
   it('cuts the name after two lines with an ellipsis', () => {
     render(<ProductGridCard {...card(1, 'A very long name '.repeat(8))} navigation={{} as never} />);
     const name = screen.getByText(/^A very long name/);
@@ -69,11 +84,11 @@ describe('product card', () => {
     }
     const app = renderCatalogue({ home: Home, productPage: ProductPage });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Salt &amp; Pepper Mill' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Salt &amp; Pepper Mill QAR. 10' }));
     expect(app.routeNames()).toEqual(['Home', 'Product_Description']);
     expect(app.topParams()).toEqual({ product_id: 7, name: 'Salt &amp; Pepper Mill' });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Product 8' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Product 8 QAR. 10' }));
     expect(app.routeNames()).toEqual(['Home', 'Product_Description', 'Product_Description']);
     expect(app.topParams()).toEqual({ product_id: 8, name: 'Product 8' });
     expect(screen.getByText('page of 8')).toBeTruthy();
@@ -108,7 +123,7 @@ describe('long product grid', () => {
     const grouped = new Map<unknown, string[]>();
     for (const c of cards) {
       const row = rowOf(c);
-      grouped.set(row, [...(grouped.get(row) ?? []), c.props.accessibilityLabel as string]);
+      grouped.set(row, [...(grouped.get(row) ?? []), (c.props.accessibilityLabel as string).replace(/ QAR\..*$/, '')]);
     }
     return [...grouped.values()];
   };
@@ -135,8 +150,8 @@ describe('long product grid', () => {
 
   it('renders only the cards near the visible part of a long list', () => {
     render(<ProductListGrid products={Array.from({ length: 1000 }, (_, i) => card(i + 1))} navigation={{} as never} />);
-    expect(screen.getByRole('button', { name: 'Product 1' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Product 1000' })).toBeNull();
-    expect(within(screen.root).queryByRole('button', { name: 'Product 500' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Product 1 QAR. 10' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Product 1000 QAR. 10' })).toBeNull();
+    expect(within(screen.root).queryByRole('button', { name: 'Product 500 QAR. 10' })).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import { type Navigation, push } from '../navigation/goTo';
 import { linkProps } from '../navigation/linkProps';
 import { cardWidth } from './cardWidth';
 import { CARD_HEIGHT, GRID_ROW_GAP } from './layout';
-import { type CardInput, priceLabel } from './products';
+import { type CardInput, cardLabel, priceLabel } from './products';
 import { colors } from '../theme/colors';
 import { Picture } from '../platform/picture';
 
@@ -25,11 +25,19 @@ export function PriceLabel({ prize, regularPrize }: Pick<CardInput, 'prize' | 'r
       </View>
     );
   }
+  // Each piece keeps to one line; where the three do not fit across the card (a narrow phone, long prices),
+  // the sale price goes under the struck one rather than breaking "QAR." from its figures.
   return (
     <View style={[styles.priceLine, styles.spread]}>
-      <Text style={styles.struck}>{label.regular}</Text>
-      <Text style={styles.divider}>{label.divider}</Text>
-      <Text style={styles.sale}>{label.sale}</Text>
+      <Text style={[styles.struck, styles.piece]} numberOfLines={1}>
+        {label.regular}
+      </Text>
+      <Text style={[styles.divider, styles.piece]} numberOfLines={1}>
+        {label.divider}
+      </Text>
+      <Text style={[styles.sale, styles.piece]} numberOfLines={1}>
+        {label.sale}
+      </Text>
     </View>
   );
 }
@@ -50,7 +58,7 @@ function CardBody({
   return (
     <Pressable
       {...link}
-      accessibilityLabel={name}
+      accessibilityLabel={cardLabel(name, prize, regularPrize)}
       style={[styles.card, cardWidth(), variant === 'grid' ? styles.gridCard : styles.rowCard]}
     >
       <Picture
@@ -63,6 +71,9 @@ function CardBody({
       />
       <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
         {name}
+        {/* A blank between the name and the price label, so that the words the card shows, read in a row, are
+            its accessible name (a page reader joins the two blocks without one). */}
+        <Text> </Text>
       </Text>
       <PriceLabel prize={prize} regularPrize={regularPrize} />
     </Pressable>
@@ -92,7 +103,8 @@ const styles = StyleSheet.create({
   // the start of the line: the left for a Latin name, the right for an Arabic one
   name: { textAlign: 'auto', color: '#000' },
   priceLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  spread: { justifyContent: 'space-between' },
+  spread: { justifyContent: 'space-between', flexWrap: 'wrap', columnGap: 4 },
+  piece: { flexShrink: 0 },
   alone: { textAlign: 'right', color: '#000', fontSize: 12 },
   struck: { color: colors.red, textDecorationLine: 'line-through', fontSize: 12 },
   divider: { color: '#000', fontSize: 12 },

@@ -72,7 +72,9 @@ describe('ProductListGrid in the browser', () => {
       ),
     );
   };
-  const shown = () => Array.from(host.querySelectorAll('a')).map((a) => a.getAttribute('aria-label'));
+  // a card is named by its product's name and then its price label
+  const shown = () =>
+    Array.from(host.querySelectorAll('a')).map((a) => a.getAttribute('aria-label')?.replace(/ QAR\..*$/, ''));
   const numbers = () => shown().map((label) => Number(label?.replace('Product ', '')));
   const scroller = () => host.firstElementChild as HTMLElement;
   const scrollTo = async (top: number) => {
@@ -83,7 +85,7 @@ describe('ProductListGrid in the browser', () => {
   };
   /** The distance from the grid's top of the block that holds the card. */
   const placeOf = (label: string) => {
-    const block = host.querySelector(`a[aria-label="${label}"]`)?.parentElement;
+    const block = host.querySelector(`a[aria-label^="${label} QAR"]`)?.parentElement;
     return block ? parseFloat(block.style.top) : NaN;
   };
 

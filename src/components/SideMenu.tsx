@@ -121,7 +121,11 @@ export class SideMenu extends MountAwareComponent<DrawerContentComponentProps, S
         <View style={styles.head}>
           <Image source={photo} style={styles.photo} accessibilityRole="image" accessibilityLabel="Profile photo" />
           <Text style={styles.welcome}>Welcome </Text>
-          {userData.customer_full_name ? <Text style={styles.small}>{userData.customer_full_name}</Text> : null}
+          {userData.customer_full_name ? (
+            <Text style={styles.small} numberOfLines={2} ellipsizeMode="tail">
+              {userData.customer_full_name}
+            </Text>
+          ) : null}
           {userData.customer_email ? <Text style={styles.small}>{userData.customer_email}</Text> : null}
         </View>
         {this._renderSideBar().map((entry) => (
@@ -150,10 +154,16 @@ export class SideMenu extends MountAwareComponent<DrawerContentComponentProps, S
 
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: '#fff' },
-  head: { backgroundColor: colors.header, alignItems: 'center', paddingTop: 32, paddingBottom: 20 },
+  head: {
+    backgroundColor: colors.header,
+    alignItems: 'center',
+    paddingTop: 32,
+    paddingBottom: 20,
+    paddingHorizontal: 16,
+  },
   photo: { width: 85, height: 85, borderRadius: 42.5 },
   welcome: { color: '#fff', fontSize: 20, marginTop: 10 },
-  small: { color: '#fff', fontSize: 12, marginTop: 2 },
+  small: { color: '#fff', fontSize: 12, marginTop: 2, textAlign: 'center' },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 4 },
   target: { minHeight: TOUCH_SIZE, justifyContent: 'center' },
   icon: { width: 32, alignItems: 'flex-start' },

@@ -36,6 +36,7 @@ function click(label: string, event: object) {
 }
 
 const card = { product_id: 201, name: 'Desk Lamp', imageUri: 'https://img.test/lamp.png', regularPrize: '100' };
+const cardName = 'Desk Lamp QAR. 100';
 const categories = [
   { term_id: 12, name: 'Home &amp; Kitchen', image: '', has_sub_cat: 1 },
   { term_id: 31, name: 'Pots', image: '', has_sub_cat: '0' },
@@ -47,7 +48,7 @@ describe('in the browser, cards and categories are links to their screens’ add
     ['a row card', ProductRowCard],
   ])('%s links to its product', (_what, Card) => {
     render(<Card {...card} navigation={fakeNavigation().navigation} />);
-    expect(links()).toEqual([{ href: '/product/201?name=Desk%20Lamp', label: 'Desk Lamp' }]);
+    expect(links()).toEqual([{ href: '/product/201?name=Desk%20Lamp', label: cardName }]);
   });
 
   it('a category links to its sub-categories or, without them, to its products, its name as received', () => {
@@ -67,7 +68,7 @@ describe('in the browser, cards and categories are links to their screens’ add
     const { navigation, moves } = fakeNavigation();
     render(<ProductGridCard {...card} navigation={navigation} />);
     const preventDefault = jest.fn();
-    click('Desk Lamp', { button: 0, ...keys, preventDefault });
+    click(cardName, { button: 0, ...keys, preventDefault });
     expect(preventDefault).toHaveBeenCalledTimes(inApp ? 1 : 0);
     expect(moves()).toEqual(
       inApp ? [['PUSH', { name: 'Product_Description', params: { product_id: 201, name: 'Desk Lamp' } }]] : [],

@@ -40,3 +40,13 @@ export function priceLabel(prize: unknown, regularPrize: unknown): PriceLabel {
   }
   return { kind: 'regular', regular: 'QAR. ' + asText(regularPrize) };
 }
+
+/**
+ * A card's accessible name: the words it shows, the product's name and then its price label, so that a
+ * screen reader reads what is seen and voice control finds the card by any of it ("tap QAR. 80").
+ */
+export function cardLabel(name: string, prize: unknown, regularPrize: unknown): string {
+  const label = priceLabel(prize, regularPrize);
+  const price = label.kind === 'sale' ? `${label.regular} ${label.divider} ${label.sale}` : label.regular;
+  return `${name} ${price}`;
+}

@@ -67,7 +67,6 @@ describe('the screen a link opens', () => {
     ['/product/201', { route: 'Product_Description', params: { product_id: 201 } }],
     ['/category/5', { route: 'Subcategory', params: { category_id: 5 } }],
     ['/search?q=lamp', { route: 'ListDetails', params: { text: 'lamp' } }],
-    ['/search?q=', { route: 'ListDetails', params: { text: '' } }],
     ['/cart', { route: 'Your_Cart' }],
     // the customer id comes from the recovery screen, so the link starts there
     ['/reset-password', { route: 'ForgetPassword' }],
@@ -77,6 +76,7 @@ describe('the screen a link opens', () => {
     ['/order-placed', undefined],
     ['/offline', undefined],
     ['/search', undefined],
+    ['/search?q=', undefined],
     ['/product/abc', undefined],
     ['/product', undefined],
     ['/no/such/screen', undefined],

@@ -146,7 +146,9 @@ export function linkTarget(path: string): LinkTarget | undefined {
     case 'Token':
       return { route: 'ForgetPassword' };
     case 'ListDetails':
-      return typeof params?.text === 'string' ? { route, params: { text: params.text } } : undefined;
+      return typeof params?.text === 'string' && params.text !== ''
+        ? { route, params: { text: params.text } }
+        : undefined;
     default:
       return { route, params } as LinkTarget;
   }

@@ -104,6 +104,12 @@ describe('request: replies', () => {
   it.each([
     ['an order', 'services/add_to_cart'],
     ['a photo upload', 'services/update_image'],
+    ['a sign-up', 'services/signup'],
+    ['a sign-in', 'services/login'],
+    ['a password recovery mail', 'services/forgot_password'],
+    ['a password reset', 'services/reset_password'],
+    ['a profile change', 'services/update_profile'],
+    ['a survey', 'services/new_user_survey'],
   ])('waits for the answer to %s however long it takes, never cutting it short', async (_case, endpoint) => {
     jest.useFakeTimers();
     const server = fakeServer();

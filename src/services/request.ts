@@ -20,11 +20,20 @@ type Transport = (url: string, init: RequestInit) => Promise<Pick<Response, 'tex
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 /**
- * Calls that are never cut short by the client: the store may already have acted on them (an order
- * placed, a photo stored) when the answer is slow, and a failure shown then would invite a second one.
- * They end when the connection does.
+ * Calls that are never cut short by the client: the writes. The store may already have acted on them (an
+ * order placed, an account made, a password changed, a photo stored, a survey taken) when the answer is
+ * slow, and a failure shown then would be untrue and invite a second one. They end when the connection does.
  */
-const WITHOUT_TIME_LIMIT: ReadonlySet<string> = new Set(['services/add_to_cart', 'services/update_image']);
+const WITHOUT_TIME_LIMIT: ReadonlySet<string> = new Set([
+  'services/add_to_cart',
+  'services/update_image',
+  'services/signup',
+  'services/login',
+  'services/forgot_password',
+  'services/reset_password',
+  'services/update_profile',
+  'services/new_user_survey',
+]);
 
 const endpointOf = (path: string) => path.split('?', 1)[0];
 

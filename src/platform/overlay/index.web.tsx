@@ -1,18 +1,18 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alertQueue } from '../alert/queue.web';
+import { alertQueue, type WebAlert } from '../alert/queue.web';
 import type { AlertButton } from '../alert/types';
 import { toastQueue } from '../toast/queue.web';
 import type { OverlayHostComponent } from './types';
 
 /**
  * The web build's alerts and toasts. react-native-web's Alert does nothing, so
- * alerts are drawn here as modal dialogs, one at a time, in the order shown.
- * They live in a layer of their own at the end of the page, above the app and above
- * every modal (a modal is a later layer of the page too), so an alert raised from a
- * popup can always be answered.
+ * alerts are drawn here as modal dialogs, one at a time, in the order shown, in
+ * react-native-web's Modal: a layer of its own at the end of the page, above the app,
+ * which takes the focus while it is open, keeps Tab inside and gives the focus back
+ * when the last alert closes. Toasts live in a layer of their own above everything.
  */
 export const OverlayHost = (() => {
   // Mounted after the first drawing: a page rendered by the store (SSR) has no layer, and a portal is not hydrated.
@@ -37,6 +37,17 @@ function Overlays() {
     alertQueue.remove(current.id);
     button?.onPress?.();
   };
+  const dismiss = () => {
+    if (!current?.cancelable) return;
+    close();
+    current.onDismiss?.();
+  };
+  // Escape is the alert's cancel button where it has one (it closes and changes nothing), else a dismissal.
+  const escape = () => {
+    const cancel = current?.buttons.find((b) => b.style === 'cancel');
+    if (cancel) close(cancel);
+    else dismiss();
+  };
 
   return (
     <>
@@ -49,39 +60,63 @@ function Overlays() {
           ))}
         </View>
       )}
-      {current && (
-        <View style={styles.backdrop}>
-          <Pressable
-            testID="alert-backdrop"
-            // a tap beside the dialog, not a control of its own: screen readers answer the dialog
-            aria-hidden
-            style={StyleSheet.absoluteFill}
-            onPress={() => {
-              if (!current.cancelable) return;
-              close();
-              current.onDismiss?.();
-            }}
-          />
-          <View role="alertdialog" aria-modal aria-label={current.title} style={styles.dialog}>
-            {current.title !== '' && <Text style={styles.title}>{current.title}</Text>}
-            {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-            <View style={styles.buttons}>
-              {current.buttons.map((b, i) => (
-                <Pressable
-                  key={`${i}-${b.text}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={b.text}
-                  onPress={() => close(b)}
-                  style={styles.button}
-                >
-                  <Text style={styles.buttonText}>{b.text}</Text>
-                </Pressable>
-              ))}
-            </View>
-          </View>
-        </View>
-      )}
+      <Modal
+        visible={current !== undefined}
+        transparent
+        animationType="none"
+        onRequestClose={escape}
+        // the Modal's own layer is a dialog too: it bears the alert's name
+        aria-label={current?.title}
+      >
+        {current && <AlertDialog key={current.id} alert={current} onButton={close} onOutside={dismiss} />}
+      </Modal>
     </>
+  );
+}
+
+// A tap beside the dialog: a plain click target rather than a control, so it takes no focus and screen readers
+// answer the dialog (react-native-web's View takes `onClick`).
+const clickProps = (onClick: () => void) => ({ onClick }) as object;
+
+function AlertDialog({
+  alert,
+  onButton,
+  onOutside,
+}: {
+  alert: WebAlert;
+  onButton: (button: AlertButton) => void;
+  onOutside: () => void;
+}) {
+  const first = useRef<View>(null);
+  // The Modal moves the focus into the first alert (and remembers where it was); an alert that follows
+  // another in the queue finds the focus lost with the last one's buttons, and takes it on its first button.
+  useEffect(() => {
+    if (document.activeElement === null || document.activeElement === document.body) {
+      (first.current as unknown as HTMLElement | null)?.focus();
+    }
+  }, []);
+  return (
+    <View style={styles.backdrop}>
+      <View testID="alert-backdrop" aria-hidden style={StyleSheet.absoluteFill} {...clickProps(onOutside)} />
+      <View role="alertdialog" aria-modal aria-label={alert.title} style={styles.dialog}>
+        {alert.title !== '' && <Text style={styles.title}>{alert.title}</Text>}
+        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        <View style={styles.buttons}>
+          {alert.buttons.map((b, i) => (
+            <Pressable
+              key={`${i}-${b.text}`}
+              ref={i === 0 ? first : undefined}
+              accessibilityRole="button"
+              accessibilityLabel={b.text}
+              onPress={() => onButton(b)}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>{b.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
   );
 }
 

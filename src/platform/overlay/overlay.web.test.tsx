@@ -88,6 +88,68 @@ describe('the web build draws alerts and toasts in the page', () => {
     expect(dialog()).toBeNull();
   });
 
+  describe('the focus', () => {
+    let opener: HTMLButtonElement;
+    beforeEach(() => {
+      opener = document.createElement('button');
+      opener.textContent = 'DISMISS';
+      document.body.appendChild(opener);
+      opener.focus();
+    });
+    afterEach(() => opener.remove());
+
+    const escape = () =>
+      act(() => document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true })));
+    const focused = () => document.activeElement?.textContent;
+
+    it('goes to the alert as it opens, to each alert of the queue in turn, and back when the last closes', () => {
+      act(() => {
+        showAlert('Are you sure?', 'Sure?', [{ text: 'Cancel', style: 'cancel' }, { text: 'Yes' }], {
+          cancelable: false,
+        });
+        showAlert('Second', undefined, undefined, { cancelable: true });
+      });
+      expect(dialog()?.contains(document.activeElement)).toBe(true);
+      expect(focused()).toBe('Cancel');
+      opener.focus();
+      expect(dialog()?.contains(document.activeElement)).toBe(true);
+      click(button('Yes'));
+      expect(dialog()?.getAttribute('aria-label')).toBe('Second');
+      expect(focused()).toBe('OK');
+      click(button('OK'));
+      expect(dialog()).toBeNull();
+      expect(document.activeElement).toBe(opener);
+    });
+
+    it.each([
+      { case: 'a cancel button presses it', cancelable: false, cancel: true, closes: true },
+      { case: 'a dismissible alert without one dismisses it', cancelable: true, cancel: false, closes: true },
+      { case: 'an alert that cannot be dismissed leaves it open', cancelable: false, cancel: false, closes: false },
+    ])('Escape on $case', ({ cancelable, cancel, closes }) => {
+      const onCancel = jest.fn();
+      const onOther = jest.fn();
+      const onDismiss = jest.fn();
+      act(() =>
+        showAlert(
+          'Logout',
+          'Do you want to logout?',
+          [
+            ...(cancel ? [{ text: 'Cancel', style: 'cancel' as const, onPress: onCancel }] : []),
+            { text: 'Confirm', onPress: onOther },
+          ],
+          { cancelable, onDismiss },
+        ),
+      );
+      escape();
+      expect(dialog() === null).toBe(closes);
+      expect(onCancel).toHaveBeenCalledTimes(cancel ? 1 : 0);
+      expect(onDismiss).toHaveBeenCalledTimes(!cancel && closes ? 1 : 0);
+      expect(onOther).not.toHaveBeenCalled();
+      if (closes) expect(document.activeElement).toBe(opener);
+      else click(button('Confirm'));
+    });
+  });
+
   it('keeps a toast for the long duration, then removes it', () => {
     jest.useFakeTimers();
     const toast = () => document.body.querySelector('[role="status"]')?.textContent;

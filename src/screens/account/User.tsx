@@ -127,8 +127,8 @@ export default class User extends MountAwareComponent<ScreenProps<'User'>, State
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.band} />
-        <View style={styles.head}>
+        {/* The band holds the head and grows with it, so a long name stays white on maroon. */}
+        <View style={styles.band}>
           <TouchableOpacity accessibilityRole="button" accessibilityLabel="Change photo" onPress={this.selectPhoto}>
             <Image source={photo} style={styles.photo} accessibilityLabel="Profile photo" />
           </TouchableOpacity>
@@ -160,10 +160,16 @@ const PHOTO = 110;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: 32 },
-  band: { position: 'absolute', top: 0, left: 0, right: 0, height: 230, backgroundColor: colors.header },
-  head: { alignItems: 'center', paddingTop: 28, paddingHorizontal: 24 },
+  band: {
+    minHeight: 230,
+    backgroundColor: colors.header,
+    alignItems: 'center',
+    paddingTop: 28,
+    paddingBottom: 16,
+    paddingHorizontal: 24,
+  },
   photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2, borderWidth: 3, borderColor: '#fff' },
-  name: { color: '#fff', fontSize: 20, fontWeight: 'bold', marginTop: 12 },
+  name: { color: '#fff', fontSize: 20, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
   emailBox: { backgroundColor: '#fff', borderRadius: 4, paddingHorizontal: 12, paddingVertical: 6, marginTop: 10 },
   email: { color: '#333', fontSize: 14 },
   settings: { paddingHorizontal: 24, marginTop: 28 },

@@ -456,26 +456,44 @@ describe('the new-user survey popup', () => {
     expect(await AsyncStorage.getItem('isNewUserDismiss')).toBe('1');
   });
 
-  it('waits for its picture: after a failed request none opens until the picture comes, 3000 ms later', async () => {
+  it('after a failed picture request opens 3000 ms later without one; the picture comes with the connection', async () => {
     jest.useFakeTimers();
     const server = catalogue({ [SURVEY]: refused() });
     renderApp();
-    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(server.callsTo(SURVEY)).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(2980));
     expect(popup().visible).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(20));
+    expect(popup()).toMatchObject({ visible: true, image: '' });
 
     server.on(SURVEY, ok('https://img.test/survey.png'));
     await act(() => netInfo().report({ isConnected: false }));
     await act(() => netInfo().report({ isConnected: true }));
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(server.callsTo(SURVEY)).toHaveLength(2);
+    // The offline screen came in front of it: it waits for Home, now with its picture.
     expect(popup()).toMatchObject({ visible: false, image: 'https://img.test/survey.png' });
-    await act(() => jest.advanceTimersByTimeAsync(3000));
-    // Its time has come, but the offline screen is still in front: it waits for Home.
-    expect(popup().visible).toBe(false);
     await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
     await act(() => jest.advanceTimersByTimeAsync(10));
-    expect(popup().visible).toBe(true);
+    expect(popup()).toMatchObject({ visible: true, image: 'https://img.test/survey.png' });
   });
+
+  it.each(['isNewUser', 'isNewUserDismiss'])(
+    'with %s written after a failed picture request, the returning connection asks for no picture',
+    async (flag) => {
+      jest.useFakeTimers();
+      const server = catalogue({ [SURVEY]: refused() });
+      renderApp();
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      expect(server.callsTo(SURVEY)).toHaveLength(1);
+      await AsyncStorage.setItem(flag, '1');
+      await act(() => netInfo().report({ isConnected: false }));
+      await act(() => netInfo().report({ isConnected: true }));
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      expect(server.callsTo(SURVEY)).toHaveLength(1);
+    },
+  );
 
   it('a tap outside closes it without remembering anything', async () => {
     jest.useFakeTimers();

@@ -170,29 +170,41 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
 
   /** Invites a new customer: a popup with the store's picture, 3 s after the picture's reply. */
   isNewUser = async () => {
-    let taken: string | null;
-    let declined: string | null;
-    try {
-      taken = await readKey('isNewUser');
-      declined = await readKey('isNewUserDismiss');
-    } catch (e) {
-      debugError('Home: survey flags could not be read', e);
-      return;
-    }
-    if (taken || declined) return;
+    if (await this.surveyAnswered()) return;
     this.get_survey_image();
   };
 
-  /** The popup waits for its picture: without one it is not opened, and the picture is asked for again. */
+  /** Whether either survey flag is set (or they cannot be read): then there is no invitation. */
+  private async surveyAnswered(): Promise<boolean> {
+    try {
+      const taken = await readKey('isNewUser');
+      const declined = await readKey('isNewUserDismiss');
+      return Boolean(taken || declined);
+    } catch (e) {
+      debugError('Home: survey flags could not be read', e);
+      return true;
+    }
+  }
+
+  /**
+   * The popup opens 3 s after the picture's reply, with no picture when the request failed; the picture is
+   * then asked for again when the connection returns, and shows in the popup when it comes.
+   */
   private get_survey_image = () => {
     getSurveyImage((reply) => {
-      if (typeof reply.data !== 'string' || reply.data === '') {
-        this.failed.add('survey');
-        return;
+      const picture = typeof reply.data === 'string' ? reply.data : '';
+      if (picture === '') this.failed.add('survey');
+      else this.setState({ survey_image: picture });
+      if (this.popupTimer === undefined) {
+        this.popupTimer = setTimeout(() => this.setState({ newUserDialog: true }), 3000);
       }
-      this.setState({ survey_image: reply.data });
-      this.popupTimer = setTimeout(() => this.setState({ newUserDialog: true }), 3000);
     });
+  };
+
+  /** The picture asked for again, unless the customer has answered or declined meanwhile. */
+  private askAgainForSurveyImage = async () => {
+    if (await this.surveyAnswered()) return;
+    this.get_survey_image();
   };
 
   /**
@@ -207,7 +219,7 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
       if (call === 'latest') this.requestLatestPage(1);
       if (call === 'featured') this.get_recent_products();
       if (call === 'carousel') this.get_image_carousel();
-      if (call === 'survey') this.get_survey_image();
+      if (call === 'survey') void this.askAgainForSurveyImage();
     }
   };
 

@@ -212,37 +212,39 @@ describe('checkout: the form', () => {
 });
 
 describe("checkout: the keyboard's Enter", () => {
-  const enter = (label: string) => act(async () => fireEvent(screen.getByLabelText(label), 'submitEditing'));
-  // The order stays outstanding, so a later Enter meets the same guard as a second tap.
-
   it.each([
     { case: 'unticked', ticked: false, last: 'Postal Code' },
     { case: 'ticked', ticked: true, last: 'Shipping Postal Code' },
-  ])('with the box $case moves on up to "$last", which places the order once', async ({ ticked, last }) => {
-    const { server } = await openCheckout();
-    server.hold('services/add_to_cart');
-    fillBilling();
-    if (ticked) await tick();
-    const chained = [...labels(billingRows), ...labels(shippingRows, 'Shipping ')];
-    const inputs = screen
-      .getAllByLabelText(/./, asTyped)
-      .filter((element) => chained.includes(element.props.accessibilityLabel));
-    expect(inputs.map((input) => input.props.accessibilityLabel)).toEqual(ticked ? chained : labels(billingRows));
-    expect(inputs.at(-1)?.props.accessibilityLabel).toBe(last);
-    for (const input of inputs.slice(0, -1)) {
-      expect(input.props.returnKeyType).toBe('next');
-      await act(async () => fireEvent(input, 'submitEditing'));
-    }
-    expect(orders(server)).toEqual([]);
-    expect(screen.getByLabelText(last).props.returnKeyType).toBe('go');
-    await act(async () => {
-      fireEvent(screen.getByLabelText(last), 'submitEditing');
-      fireEvent(screen.getByLabelText(last), 'submitEditing');
-    });
-    await waitFor(() => expect(orders(server)).toHaveLength(1));
-    await enter(last);
-    expect(orders(server)).toHaveLength(1);
-  });
+  ])(
+    'with the box $case moves on up to "$last", which closes the keyboard and places nothing',
+    async ({ ticked, last }) => {
+      const { server } = await openCheckout();
+      fillBilling();
+      if (ticked) await tick();
+      const chained = [...labels(billingRows), ...labels(shippingRows, 'Shipping ')];
+      const inputs = screen
+        .getAllByLabelText(/./, asTyped)
+        .filter((element) => chained.includes(element.props.accessibilityLabel));
+      expect(inputs.map((input) => input.props.accessibilityLabel)).toEqual(ticked ? chained : labels(billingRows));
+      expect(inputs.at(-1)?.props.accessibilityLabel).toBe(last);
+      for (const input of inputs.slice(0, -1)) {
+        expect(input.props.returnKeyType).toBe('next');
+        await act(async () => fireEvent(input, 'submitEditing'));
+      }
+      const lastInput = screen.getByLabelText(last);
+      expect(lastInput.props).toMatchObject({
+        returnKeyType: 'done',
+        blurOnSubmit: true,
+        submitBehavior: 'blurAndSubmit',
+      });
+      await act(async () => fireEvent(lastInput, 'submitEditing'));
+      expect(orders(server)).toEqual([]);
+      expect(screen.queryByText('ThankYou')).toBeNull();
+
+      await placeOrder();
+      await waitFor(() => expect(orders(server)).toHaveLength(1));
+    },
+  );
 });
 
 describe('checkout: outcomes', () => {
@@ -313,6 +315,22 @@ describe('checkout: outcomes', () => {
     await screen.findByText('ThankYou');
     expect(orders(server)).toHaveLength(1);
     expect(app.routeNames()).toEqual(['Home', 'Your_Cart', 'Checkout', 'Congratulation']);
+  });
+
+  it('back on the form after an accepted order, a tap sends nothing and says "No Product Found", as the cart would', async () => {
+    const { app, server } = await openCheckout();
+    fillBilling();
+    await placeOrder();
+    await screen.findByText('ThankYou');
+    await act(async () => app.navigationRef.goBack());
+    await waitFor(() => expect(app.routeNames()).toEqual(['Home', 'Your_Cart', 'Checkout']));
+    expect(screen.getByLabelText('Address').props.value).toBe('Street 5');
+    expect(screen.getByRole('button', { name: "I'm ready to check out" })).toBeEnabled();
+
+    await placeOrder();
+    expect(setup.notices.alert).toHaveBeenCalledWith('Error', 'No Product Found', undefined, { cancelable: true });
+    await waitFor(() => expect(app.routeNames()).toEqual(['Home']));
+    expect(orders(server)).toHaveLength(1);
   });
 
   it('an empty cart says "No Product Found", goes Home and sends nothing', async () => {

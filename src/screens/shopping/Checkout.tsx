@@ -40,7 +40,7 @@ interface State extends Record<TextField, string> {
   userData: Customer;
   isChecked: boolean;
   products: OrderLine[];
-  /** The order request is outstanding, or was accepted: the button stays off so an order goes out once. */
+  /** The order request is outstanding: the button stays off so an order goes out once. */
   isPlacing: boolean;
 }
 
@@ -99,7 +99,8 @@ export default class Checkout extends MountAwareComponent<ScreenProps<'Checkout'
 
   /** Set synchronously, so a second tap in the same frame as the first is refused too. */
   private placing = false;
-  private readonly fields = new FieldChain(() => this.checkout_user());
+  // An order, a payment, goes out only on a tap of the button: Enter walks the fields and then closes the keyboard.
+  private readonly fields = new FieldChain();
 
   componentDidMount(): void {
     ApiService.auth((state) => this.setState({ userData: state.userData }));
@@ -153,7 +154,13 @@ export default class Checkout extends MountAwareComponent<ScreenProps<'Checkout'
         showAlert('Error', reply.message, undefined, { cancelable: true });
         return;
       }
-      const confirm = () => goTo(this.props.navigation, 'Congratulation');
+      // The lines are spent: back on this form from the confirmation, a tap finds none, as the cart would.
+      this.setState({ products: [] });
+      const confirm = () => {
+        this.placing = false;
+        this.setState({ isPlacing: false });
+        goTo(this.props.navigation, 'Congratulation');
+      };
       shopDatabase.clearCart(confirm, () => {
         // The store has the order; a cart left full must not hide that from the customer.
         debugError('Checkout: the order was placed but the cart could not be emptied');

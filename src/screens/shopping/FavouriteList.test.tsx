@@ -25,7 +25,7 @@ const tea = {
 };
 const mug = { attachment: 'https://img.test/mug.png', title: 'Mug', price: null, regular_price: '30', product_id: 7 };
 
-const card = (name: string) => screen.getAllByRole('button', { name });
+const card = (name: string) => screen.getAllByRole('button', { name: new RegExp(`^${name} QAR`) });
 const favouritesScreen = () => within(screen.getByTestId('Favourite_List'));
 
 describe('favourites', () => {
@@ -45,7 +45,7 @@ describe('favourites', () => {
     const names = favouritesScreen()
       .getAllByRole('button')
       .map((b) => b.props.accessibilityLabel);
-    expect(names).toEqual(['Karak Tea', 'Mug', 'Karak Tea']);
+    expect(names).toEqual(['Karak Tea QAR.15 || QAR. 12.50', 'Mug QAR. 30', 'Karak Tea QAR.15 || QAR. 12.50']);
     expect(within(card('Karak Tea')[0]).getByText('QAR. 12.50')).toBeTruthy();
     expect(within(card('Karak Tea')[0]).getByText('QAR.15')).toBeTruthy();
     expect(within(card('Mug')[0]).getByText('QAR. 30')).toBeTruthy();

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { ToastAndroid } from 'react-native';
+import { StyleSheet, Text, ToastAndroid } from 'react-native';
 
 import type { Product } from '@borvena/contract';
 import { fakeServer, type FakeServer } from '../../testing/fakeServer';
@@ -109,6 +109,43 @@ describe('product page: what it shows', () => {
     await screen.findAllByText(' Karak Tea ', asTyped);
     await press(' ADD TO CART ');
     await waitFor(() => expect(app.routeNames()).toEqual(['Home', 'Product_Description', 'SignIn']));
+  });
+});
+
+describe('product page: its title and struck price', () => {
+  it.each([
+    { case: 'without a name', params: { product_id: 41 }, before: '' },
+    {
+      case: 'with a crafted name',
+      params: { product_id: 41, name: 'Free phone, call 5555' },
+      before: 'Free phone, call 5555',
+    },
+  ])("a link $case is titled with the record's name once it arrives", async ({ params, before }) => {
+    await startSignedIn(true);
+    const server = fakeServer({ 'services/get_product_details': { status: 1, message: '', data: onSale } });
+    server.hold('services/get_product_details');
+    // an address may leave the name out
+    const app = renderApp({
+      initialRoute: 'Product_Description',
+      params: params as { product_id: number; name: string },
+    });
+    await waitFor(() => expect(server.pending('services/get_product_details')).toHaveLength(1));
+    const title = () => app.navigationRef.getCurrentOptions() as { title?: string };
+    await waitFor(() => expect(title().title).toBe(before));
+    server.unhold('services/get_product_details');
+    await screen.findAllByText(' Karak Tea ', asTyped);
+    await waitFor(() => expect(title().title).toBe('Karak Tea'));
+    expect(screen.getByText('Karak Tea', asTyped)).toBeTruthy();
+    expect(screen.queryByText('Free phone, call 5555')).toBeNull();
+  });
+
+  it('strikes the regular price, not the blank before it', async () => {
+    await openProduct(onSale);
+    await screen.findByText(' QAR. 15', asTyped);
+    const struck = screen
+      .UNSAFE_getAllByType(Text)
+      .filter((t) => StyleSheet.flatten(t.props.style)?.textDecorationLine === 'line-through');
+    expect(struck.map((t) => t.props.children)).toEqual(['QAR. 15']);
   });
 });
 

@@ -62,13 +62,18 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
 
   componentDidMount(): void {
     const { product_id } = this.props.route.params;
-    shopDatabase.checkFav(product_id, (isFav) => {
+    ApiService.checkFav(product_id, (isFav) => {
       if (isFav) this.setState({ buttonColor: colors.heartOn });
     });
     ApiService.auth((state) => this.setState({ isLogin: state.isLogin }));
     getProductDetails(product_id, (reply) => {
       if (isSuccess(reply) && reply.data !== null && typeof reply.data === 'object') {
         this.setState({ dataSource: reply.data });
+        // A link's name only stands in until the record comes: the store's name is the product's title.
+        const { productName } = reply.data;
+        if (typeof productName === 'string' && productName !== '' && this.mounted) {
+          this.props.navigation.setOptions({ title: productName });
+        }
       }
     });
   }
@@ -158,7 +163,11 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
       return (
         <View>
           <Text style={styles.price}>{' QAR. ' + shown(product.productPriceDel) + ' '}</Text>
-          <Text style={styles.regularStruck}>{' QAR. ' + shown(product.regular_price)}</Text>
+          {/* The line starts with a blank that is not struck: only the price is. */}
+          <Text style={styles.regular}>
+            {' '}
+            <Text style={styles.struck}>{'QAR. ' + shown(product.regular_price)}</Text>
+          </Text>
         </View>
       );
     }
@@ -253,7 +262,8 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   price: { fontSize: 20, color: '#000' },
-  regularStruck: { fontSize: 14, color: colors.muted, textDecorationLine: 'line-through' },
+  regular: { fontSize: 14, color: colors.muted },
+  struck: { textDecorationLine: 'line-through' },
   heart: { padding: 8 },
   bar: {
     alignSelf: 'stretch',
