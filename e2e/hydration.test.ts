@@ -119,6 +119,8 @@ describe('Home drawn by the store is hydrated at every width', { concurrency: 2 
         );
         assert.deepEqual(app.pageErrors, []);
         assert.deepEqual(app.consoleErrors, []);
+        // the page's inline scripts ran under its Content-Security-Policy, by their hashes
+        assert.deepEqual(app.cspViolations, []);
 
         // the same build, drawn by the app itself at this width (the page the store serves as a file)
         const own = await openApp({ store, viewport, path: '/index.html' });
@@ -193,6 +195,7 @@ describe('a tap made before the app has taken the page over', { concurrency: 2 }
         release();
         await see(page.getByText('Cart', { exact: true }), PATIENCE);
         assert.deepEqual(app.pageErrors, []);
+        assert.deepEqual(app.cspViolations, []);
       } finally {
         await app.close();
       }

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { type AppSession, openApp } from './support/harness';
-import { PATIENCE } from './support/look';
+import { openHome, productLoaded } from './support/journeys';
+import { answerAlert, PATIENCE, scrollUntilSeen, see, tap } from './support/look';
 
 let app: AppSession;
 
@@ -21,4 +22,27 @@ test('the web build opens on the home route, served with the isolation headers S
   await app.page.getByText(/Home/).first().waitFor({ timeout: PATIENCE });
   assert.equal(await app.page.evaluate(() => crossOriginIsolated), true);
   assert.deepEqual(app.pageErrors, []);
+});
+
+test('the shop runs under its Content-Security-Policy with nothing refused, SQLite in its worker included', async () => {
+  const session = await openHome();
+  try {
+    const { page } = session;
+    const policy = (await page.request.get(session.store.url + '/')).headers()['content-security-policy'] ?? '';
+    assert.match(policy, /script-src [^;]*'sha256-/);
+    assert.doesNotMatch(policy, /'unsafe-inline'[^;]*;?\s*(?=style-src)|script-src[^;]*'unsafe-inline'/);
+    // the cart lives in SQLite, in the browser's worker: putting a product in it runs that worker's WebAssembly
+    await page.evaluate(() => localStorage.setItem('isLogin', '1'));
+    await page.goto(new URL('/product/201', page.url()).href);
+    await productLoaded(page);
+    const add = page.getByRole('button', { name: 'ADD TO CART', exact: true });
+    await scrollUntilSeen(page.getByTestId('product-page'), add, { step: 150 });
+    await tap(add);
+    await answerAlert(page, 'Success', 'Product Added Successfully', 'Ok');
+    await see(page.getByText(/Essential Halloumi/).first());
+    assert.deepEqual(session.cspViolations, []);
+    assert.deepEqual(session.pageErrors, []);
+  } finally {
+    await session.close();
+  }
 });

@@ -17,6 +17,8 @@ export interface AppSession {
   pageErrors: Error[];
   /** Errors the page wrote to its console so far (React's hydration faults among them). */
   consoleErrors: string[];
+  /** What the page's Content-Security-Policy refused so far, in the page and in its workers. */
+  cspViolations: string[];
   /** Opens the app again in the same context (a reload keeps the browser's storage). */
   reload(): Promise<void>;
   close(): Promise<void>;
@@ -84,20 +86,39 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     if (options.initScript) await context.addInitScript(options.initScript);
     const origin = options.direct ? store.url : APP_ORIGIN;
     if (!options.direct) {
-      await context.route(`${APP_ORIGIN}/**`, (route) =>
-        route.continue({ url: route.request().url().replace(APP_ORIGIN, store.url) }),
-      );
+      // Fetched and handed back as the answer of the page's own address: a rewritten request would reach the
+      // page as a redirect to another origin, which the store's Content-Security-Policy rightly refuses.
+      await context.route(`${APP_ORIGIN}/**`, async (route) => {
+        const url = route.request().url().replace(APP_ORIGIN, store.url);
+        const response = await route.fetch({ url, maxRedirects: 0 }).catch(() => null);
+        if (response) await route.fulfill({ response });
+        else await route.abort('connectionfailed').catch(() => {});
+      });
     }
+    const cspViolations: string[] = [];
+    await context.exposeBinding('__cspViolation', (_source, what: string) => cspViolations.push(what));
+    await context.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        (window as unknown as { __cspViolation(what: string): void }).__cspViolation(
+          `${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`,
+        ),
+      ),
+    );
     // Playwright's own waits (navigation, waitForFunction, a locator's action) get the looks' patience too
     context.setDefaultTimeout(PATIENCE);
     context.setDefaultNavigationTimeout(PATIENCE);
     options.watch?.(context);
     const page = await context.newPage();
+    const refused = (text: string) => {
+      if (/Content Security Policy/i.test(text)) cspViolations.push(text);
+    };
+    page.on('worker', (worker) => worker.on('console', (message) => refused(message.text())));
     const pageErrors: Error[] = [];
     page.on('pageerror', (e) => pageErrors.push(e));
     const consoleErrors: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text());
+      refused(message.text());
     });
     await page.goto(`${origin}${options.path ?? '/'}`);
     return {
@@ -107,6 +128,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       store,
       pageErrors,
       consoleErrors,
+      cspViolations,
       async reload() {
         await page.goto(`${origin}${options.path ?? '/'}`);
       },

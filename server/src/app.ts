@@ -12,6 +12,8 @@ import path from 'node:path';
 import catalogueReplies from './plugins/catalogueReplies.ts';
 import config from './plugins/config.ts';
 import db from './plugins/db.ts';
+import { CANNOT_SAVE, diskFullReporter, isDiskFull } from './diskFull.ts';
+import helmet from './plugins/external/helmet.ts';
 import limits, { type AttemptLimits, DEFAULT_LIMITS, type WriteKind } from './plugins/limits.ts';
 import mail from './plugins/mail.ts';
 import pictures from './plugins/pictures.ts';
@@ -60,6 +62,8 @@ export interface StoreOptions {
   connections?: Partial<ConnectionLimits>;
   /** Whose X-Forwarded-For and X-Forwarded-Proto to believe; none unless set. */
   trustProxy?: TrustProxy;
+  /** How often expired and idle sessions are deleted; tests shorten it. */
+  sessionPurgeMs?: number;
 }
 
 declare module 'fastify' {
@@ -70,6 +74,8 @@ declare module 'fastify' {
 }
 
 const BODY_LIMIT = 1024 * 1024;
+/** Browsers that reached the store over https keep to it for a year. */
+const HSTS = 'max-age=31536000; includeSubDomains';
 
 /** Answers to requests that cannot be read as HTTP, by node's error code: the API's envelope, as most callers are the app. */
 const FRAMING_ANSWERS: Record<string, Buffer> = {
@@ -122,11 +128,12 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
     scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
     now: options.now ?? Date.now,
   });
+  await app.register(helmet, { publicUrl: options.publicUrl });
   await app.register(db, { dataDir: options.dataDir });
   await app.register(pictures, { dataDir: options.dataDir });
   await app.register(catalogueReplies);
   await app.register(mail, { smtpUrl: options.smtpUrl, outboxDir: path.join(options.dataDir, 'outbox') });
-  await app.register(sessions);
+  await app.register(sessions, { purgeEveryMs: options.sessionPurgeMs });
   await app.register(limits, { ...DEFAULT_LIMITS, ...options.limits });
   await app.register(connectionLimits, connections);
 
@@ -135,8 +142,9 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
 
   // One synchronous hook for what every request needs: each hook, and an async one more so, costs per request.
   app.addHook('onRequest', (request, reply, done) => {
-    // cross-origin isolation for the web build's SQLite, on every response so nothing it loads is blocked
-    reply.headers(isApi(request.url) ? API_HEADERS : COMMON_HEADERS);
+    // (helmet's hook gives every response the security headers, the cross-origin isolation among them)
+    if (isApi(request.url)) reply.header('cache-control', 'no-store');
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     // A bodyless call (no content at all) reads as the empty object the app would have sent. Fastify parses
     // no body for exactly these requests and leaves this value in place; any other body goes to the parser.
     const { headers } = request;
@@ -154,7 +162,14 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
     else done();
   });
 
+  const reportDiskFull = diskFullReporter(app.log);
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // a full disk fails every write alike until there is room: the customer is told so, the log hears it once a minute
+    if (isDiskFull(error)) {
+      reportDiskFull(error);
+      if (isApi(request.url)) return reply.code(200).type(JSON_TYPE).send(refuse(CANNOT_SAVE));
+      return reply.code(503).type('text/plain').send(CANNOT_SAVE);
+    }
     const known = failureMessage(error);
     // A refusal of the request itself (a path the static files will not serve, say) is the client's fault: it
     // is answered with its own code and not logged, so a flood of them cannot fill the log.

@@ -1,7 +1,25 @@
 import { type FastifyError } from 'fastify';
 
-/** Whether an address is one of the API's, whose every reply is an envelope. */
-export const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+/**
+ * The path of an address as a browser or file server resolves it: dot segments (plain or percent-encoded)
+ * taken out, so "/api/../x" is "/x".
+ */
+export function normalPath(url: string): string {
+  const path = url.split(/[?#]/, 1)[0];
+  // most addresses hold no dot segment, and are their own normal form
+  if (!/(^|\/)(\.|%2e)/i.test(path)) return path;
+  try {
+    return new URL(path, 'http://store.invalid').pathname;
+  } catch {
+    return path;
+  }
+}
+
+/** Whether an address is one of the API's, whose every reply is an envelope (decided on its normal path). */
+export function isApi(url: string): boolean {
+  const path = normalPath(url);
+  return path === '/api' || path.startsWith('/api/');
+}
 
 /** The envelope of every API reply. */
 export interface Envelope {

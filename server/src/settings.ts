@@ -1,5 +1,6 @@
 import { type ConnectionLimits, DEFAULT_CONNECTIONS } from './plugins/connections.ts';
 import { type AttemptLimits, DEFAULT_LIMITS } from './plugins/limits.ts';
+import ipaddr from 'ipaddr.js';
 
 /** The demo customer created on a fresh data folder, unless the settings name another. */
 export const DEMO_EMAIL = 'demo@borvena.qa';
@@ -29,16 +30,32 @@ export interface Settings {
 
 /**
  * Whose forwarded headers to believe: false (the default) believes none; a number that many proxies in front
- * (1 for one TLS proxy); true every one; a text the proxies' addresses or ranges, comma-separated.
+ * (1 for one TLS proxy), whose entries of X-Forwarded-For are read from the right; a text the proxies'
+ * addresses or ranges, comma-separated. Never "every one": the first entries are the client's own to write.
  */
-export type TrustProxy = boolean | number | string;
+export type TrustProxy = false | number | string;
 
 function trustProxyOf(raw: string | undefined): TrustProxy {
   const value = (raw ?? '').trim();
   if (value === '' || value === '0' || value === 'false') return false;
-  if (value === 'true') return true;
   if (/^[0-9]+$/.test(value)) return Number(value);
-  return value;
+  const ranges = value.split(',').map((r) => r.trim());
+  if (ranges.every((r) => isAddressOrRange(r))) return ranges.join(',');
+  throw new Error(
+    `STORE_TRUST_PROXY must be the number of proxies in front or their addresses or ranges, comma-separated: ${raw}`,
+  );
+}
+
+/** An address, a range ("10.0.0.0/8", "fd00::/8") or one of proxy-addr's names (loopback, linklocal, uniquelocal). */
+function isAddressOrRange(text: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(text)) return true;
+  if (ipaddr.isValid(text)) return true;
+  try {
+    ipaddr.parseCIDR(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** A whole number of at least 1 from a setting, or the default when it is unset. */
@@ -83,8 +100,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       writesPerAddress: positive(env, 'STORE_LIMIT_WRITES_PER_ADDRESS', DEFAULT_LIMITS.writesPerAddress),
       uploadsPerCustomer: positive(env, 'STORE_LIMIT_UPLOADS_PER_CUSTOMER', DEFAULT_LIMITS.uploadsPerCustomer),
       uploadsPerAddress: positive(env, 'STORE_LIMIT_UPLOADS_PER_ADDRESS', DEFAULT_LIMITS.uploadsPerAddress),
+      signInsPerAccount: positive(env, 'STORE_LIMIT_SIGNINS_PER_ACCOUNT', DEFAULT_LIMITS.signInsPerAccount),
+      signInsPerAddress: positive(env, 'STORE_LIMIT_SIGNINS_PER_ADDRESS', DEFAULT_LIMITS.signInsPerAddress),
+      networkShare: positive(env, 'STORE_LIMIT_NETWORK_SHARE', DEFAULT_LIMITS.networkShare),
       hashesAtOnce: positive(env, 'STORE_HASHES_AT_ONCE', DEFAULT_LIMITS.hashesAtOnce),
       hashesQueued: positive(env, 'STORE_HASHES_QUEUED', DEFAULT_LIMITS.hashesQueued),
+      hashesPerAddress: positive(env, 'STORE_HASHES_PER_ADDRESS', DEFAULT_LIMITS.hashesPerAddress),
     },
     connections: {
       requestTimeoutMs: positive(env, 'STORE_REQUEST_TIMEOUT_MS', DEFAULT_CONNECTIONS.requestTimeoutMs),
@@ -92,6 +113,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       keepAliveTimeoutMs: positive(env, 'STORE_KEEP_ALIVE_TIMEOUT_MS', DEFAULT_CONNECTIONS.keepAliveTimeoutMs),
       maxConnections: positive(env, 'STORE_MAX_CONNECTIONS', DEFAULT_CONNECTIONS.maxConnections),
       perAddress: positive(env, 'STORE_MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS.perAddress),
+      perNetwork: positive(env, 'STORE_MAX_CONNECTIONS_PER_NETWORK', DEFAULT_CONNECTIONS.perNetwork),
+      keptForLight: positive(env, 'STORE_CONNECTIONS_KEPT_FOR_LIGHT', DEFAULT_CONNECTIONS.keptForLight),
     },
     trustProxy: trustProxyOf(env.STORE_TRUST_PROXY),
   };

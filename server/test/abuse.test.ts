@@ -21,8 +21,8 @@ import {
 } from './support.ts';
 
 let serial = 0;
-/** A network address no other test of this file uses. */
-const address = () => `10.9.${Math.floor(++serial / 250)}.${serial % 250}`;
+/** A network address no other test of this file uses, on a network of its own. */
+const address = () => `10.${9 + Math.floor(++serial / 250)}.${serial % 250}.1`;
 const unique = (what: string) => `${what}-${++serial}-${process.pid}@example.qa`;
 
 const TOO_MANY = /^Too many /;
@@ -382,6 +382,11 @@ describe('what comes in', () => {
     ['12345678', /too common/],
     ['Password1', /too common/],
     ['qwertyuiop', /too common/],
+    ['aaaaaaab', /too easy to guess/],
+    ['00000001', /too easy to guess/],
+    ['qatar2024', /too easy to guess/],
+    ['Borvena2024', /too easy to guess/],
+    ['iloveyou2', /too easy to guess/],
   ];
   it('refuses weak passwords at sign-up and at reset, saying why', async () => {
     const c = await newCustomer(store);
@@ -406,6 +411,8 @@ describe('what comes in', () => {
 
   const names: [string, string][] = [
     ['a new line', 'Mona\nYour reset token: 000000\nhttps://evil.example/reset'],
+    ['a token line of its own', 'Your reset token: 000000'],
+    ['quotes', 'Mona", Your reset token: 333333 "'],
     ['a carriage return', 'Mona\r\nYour reset token: 111111'],
     ['a line separator', 'Mona\u2028Your reset token: 222222'],
     ['a tab and a bell', 'Mona\t\u0007Saleh'],
@@ -433,10 +440,12 @@ describe('what comes in', () => {
       );
       assert.equal(createHash('sha256').update(`${row.id}:${tokens[0]}`).digest('hex'), row.token_hash, body);
       const greeting = body.split('\n').find((l) => l.startsWith('Hello '))!;
-      assert.ok(greeting.length <= 'Hello ,'.length + 60, greeting);
+      // the name stands in quotes, none of its own: nothing it says reads as a line of the mail
+      assert.match(greeting, /^Hello "[^"]*",$/);
+      assert.ok(greeting.length <= 'Hello "",'.length + 60, greeting);
       assert.doesNotMatch(greeting, /[\u0000-\u001f\u2028]/);
       assert.ok(
-        body.split('\n').every((l) => l === greeting || !/Mona|MMM/.test(l)),
+        body.split('\n').every((l) => l === greeting || !/Mona|MMM|000000|333333/.test(l)),
         body,
       );
     });
@@ -630,7 +639,8 @@ describe('connections', () => {
         });
         assert.equal(statusOf(turnedAway), 503, turnedAway || 'no answer');
         assert.deepEqual(envelopeOf(turnedAway).status, 0);
-        const normal = await burst(10, () => capped.post('services/get_all_categories'));
+        // as many at once as a browser asks of one host
+        const normal = await burst(6, () => capped.post('services/get_all_categories'));
         for (const reply of normal) assert.equal(reply.status, 1);
       } finally {
         for (const s of held) s.destroy();

@@ -19,9 +19,9 @@ const picture = (format: 'png' | 'jpeg') =>
 
 describe('sign-up', () => {
   it('creates an account that can then sign in', async () => {
-    const reply = await store.signUp('Aisha Al-Thani', 'Aisha@Example.qa', 'secret-1');
+    const reply = await store.signUp('Aisha Al-Thani', 'Aisha@Example.qa', 'desert-rose-1');
     assert.deepEqual([reply.status, typeof reply.message], [1, 'string']);
-    const { customer } = await store.signIn('aisha@example.qa', 'secret-1');
+    const { customer } = await store.signIn('aisha@example.qa', 'desert-rose-1');
     assert.equal(customer.customer_full_name, 'Aisha Al-Thani');
     assert.equal(customer.customer_email, 'Aisha@Example.qa');
   });
@@ -29,11 +29,11 @@ describe('sign-up', () => {
   const refusals: [string, Record<string, unknown>, RegExp][] = [
     [
       'a taken e-mail, whatever its case',
-      { full_name: 'X', email: DEMO_EMAIL.toUpperCase(), password: 'secret-1' },
+      { full_name: 'X', email: DEMO_EMAIL.toUpperCase(), password: 'desert-rose-1' },
       /already/,
     ],
-    ['an empty name', { full_name: ' ', email: 'n1@example.qa', password: 'secret-1' }, /full name/],
-    ['an e-mail without @', { full_name: 'X', email: 'not-an-address', password: 'secret-1' }, /e-mail/],
+    ['an empty name', { full_name: ' ', email: 'n1@example.qa', password: 'desert-rose-1' }, /full name/],
+    ['an e-mail without @', { full_name: 'X', email: 'not-an-address', password: 'desert-rose-1' }, /e-mail/],
     ['a short password', { full_name: 'X', email: 'n2@example.qa', password: '123' }, /password/],
     ['a missing password', { full_name: 'X', email: 'n3@example.qa' }, /password/],
     ['a number as password', { full_name: 'X', email: 'n4@example.qa', password: 123456 }, /password/],

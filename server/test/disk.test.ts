@@ -3,10 +3,12 @@ import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
 import sharp from 'sharp';
 
-import { newCustomer, runStoreCommand, startStore } from './support.ts';
+import { CANNOT_SAVE } from '../src/diskFull.ts';
+import { newCustomer, orderBody, type Reply, runStoreCommand, startStore } from './support.ts';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -77,14 +79,21 @@ describe('a data folder that cannot be written', () => {
 });
 
 describe('a full disk', () => {
-  it('refuses a photo with a clear message and keeps serving; takes it again once there is room', async (t) => {
+  it('answers every write that cannot be saved with one message, logs it once a minute, and takes writes again once there is room', async (t) => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'borvena-full-'));
     if (!mountTmpfs(dataDir, 24)) {
       rmSync(dataDir, { recursive: true, force: true });
       t.skip('needs a small tmpfs to fill, which only root may mount here');
       return;
     }
-    const store = await startStore({ dataDir });
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, callback) {
+        log += chunk.toString();
+        callback();
+      },
+    });
+    const store = await startStore({ dataDir, logger: { level: 'warn', stream } });
     try {
       const c = await newCustomer(store);
       const photo = (
@@ -104,13 +113,37 @@ describe('a full disk', () => {
       } catch {
         // full
       }
-      const refused = await upload();
-      assert.deepEqual(
-        [refused.status, refused.message],
-        [0, 'The store has no room for new pictures at the moment. Please try again later.'],
-      );
+      const line = (product_id: number) => ({ price: '1', quantity: '1', product_id });
+      const writes: [string, () => Promise<Reply>, boolean][] = [
+        ['a photo', upload, true],
+        ['a reset mail', () => store.post('services/forgot_password', { email: c.email }), true],
+        ['a second photo', upload, true],
+        ['a sign-up', () => store.signUp('Full Disk', 'full-disk@example.qa', 'desert-rose-1'), false],
+        [
+          'an order',
+          () =>
+            store.post(
+              'services/add_to_cart',
+              orderBody(
+                c.id,
+                Array.from({ length: 100 }, (_, k) => line(101 + k)),
+              ),
+              {
+                cookie: c.cookie,
+              },
+            ),
+          false,
+        ],
+      ];
+      for (const [what, write, needsRoom] of writes) {
+        const reply = await write();
+        // the database may still find room in its log for a small write; a new file finds none
+        if (needsRoom || reply.status !== 1) assert.deepEqual([reply.status, reply.message], [0, CANNOT_SAVE], what);
+      }
       assert.equal((await store.post('services/get_all_categories')).status, 1);
       assert.equal((await store.post('services/get_recent_products?page=2')).status, 1);
+      const lines = log.split('\n').filter((l) => l.includes('disk is full'));
+      assert.equal(lines.length, 1, log);
 
       execFileSync('sh', ['-c', `rm -f ${filler}-*`]);
       assert.equal((await upload()).status, 1);

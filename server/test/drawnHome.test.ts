@@ -131,6 +131,29 @@ describe('Home drawn by the store', () => {
     assert.equal(brotliDecompressSync(raw.body).toString(), plain);
   });
 
+  const encodings: [string, string | undefined][] = [
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0, br', 'br'],
+    ['gzip, br;q=0.5', 'gzip'],
+    ['gzip;q=0.5, br;q=1', 'br'],
+    ['deflate', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*', 'br'],
+  ];
+  for (const [accepted, sent] of encodings) {
+    it(`sends the page ${sent ?? 'uncompressed'} for Accept-Encoding: ${accepted}`, async () => {
+      const encoding = await new Promise<string | undefined>((resolve, reject) => {
+        http
+          .get(`${store.url}/`, { headers: { 'Accept-Encoding': accepted } }, (res) => {
+            res.resume();
+            resolve(res.headers['content-encoding']);
+          })
+          .on('error', reject);
+      });
+      assert.equal(encoding, sent);
+    });
+  }
+
   it('keeps the drawing itself from browsers; other app addresses get the page the app draws', async () => {
     assert.equal((await fetch(`${store.url}/${SERVER_RENDER_BUNDLE}`)).status, 404);
     const other = await (await fetch(`${store.url}/product/201`)).text();

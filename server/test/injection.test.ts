@@ -39,10 +39,15 @@ let store: TestStore;
 let buyer: Awaited<ReturnType<typeof newCustomer>>;
 let initialSchema: string[];
 let serial = 0;
+/** The cookies of the demo customer's browser: its sign-ins replace its session and keep its device. */
+let demoBrowser = '';
 before(async () => {
   // attempts are not what this file is about: limits high enough never to answer for them
   store = await startStore({ limits: { perAccount: 1e9, perAddress: 1e9 } });
   buyer = await newCustomer(store);
+  demoBrowser = (
+    await store.post('services/login', { customer_email: DEMO_EMAIL, customer_password: DEMO_PASSWORD })
+  ).cookies.join('; ');
   initialSchema = snapshot(store).schema;
 });
 after(() => store.close());
@@ -100,10 +105,16 @@ const targets: Target[] = [
   {
     endpoint: 'login',
     field: 'fcmToken',
-    call: (value) =>
-      store.post('services/login', { customer_email: DEMO_EMAIL, customer_password: DEMO_PASSWORD, fcmToken: value }),
+    call: async (value) => {
+      const reply = await store.post(
+        'services/login',
+        { customer_email: DEMO_EMAIL, customer_password: DEMO_PASSWORD, fcmToken: value },
+        { cookie: demoBrowser },
+      );
+      if (reply.cookies.length) demoBrowser = reply.cookies.join('; ');
+      return reply;
+    },
     takes: true,
-    adds: { session: 1 },
     kept: (reply) => column('customer', 'fcm_token', 'id = ?', reply.data.id),
   },
   {

@@ -213,8 +213,8 @@ describe('sign-in and password recovery attempts', () => {
   after(() => limited.close());
 
   let net = 0;
-  /** A network address no other test uses. */
-  const address = () => `10.0.${Math.floor(++net / 250)}.${net % 250}`;
+  /** A network address no other test uses, on a network of its own. */
+  const address = () => `10.${Math.floor(++net / 250)}.${net % 250}.1`;
   const login = (email: string, password: string, from: string) =>
     limited.post('services/login', { customer_email: email, customer_password: password }, { from });
 

@@ -17,8 +17,22 @@ export interface Reply {
   status: unknown;
   message: string;
   data: any;
+  /** The session cookie the reply sets, as a Cookie header sends it back. */
   cookie: string | null;
+  /** The Set-Cookie of the session cookie. */
   setCookie: string | null;
+  /** Every cookie the reply sets, name=value. */
+  cookies: string[];
+}
+
+/** The session's Set-Cookie among a reply's, and every cookie as it is sent back. */
+function cookiesOf(setCookies: string[]) {
+  const setCookie = setCookies.find((c) => c.startsWith('borvena_session=')) ?? null;
+  return {
+    setCookie,
+    cookie: setCookie ? setCookie.split(';')[0] : null,
+    cookies: setCookies.map((c) => c.split(';')[0]),
+  };
 }
 
 export interface PostOptions {
@@ -55,7 +69,10 @@ export const TEST_LIMITS = {
   writesPerAddress: 100_000,
   uploadsPerCustomer: 100_000,
   uploadsPerAddress: 100_000,
+  signInsPerAccount: 100_000,
+  signInsPerAddress: 100_000,
   hashesQueued: 100_000,
+  hashesPerAddress: 100_000,
 };
 
 /** A real store on a free port with a fresh data folder and a cheap password hash. */
@@ -72,7 +89,7 @@ export async function startStore(extra: Partial<StoreOptions> = {}): Promise<Tes
     ...extra,
     limits: { ...TEST_LIMITS, ...extra.limits },
     // tests make many calls at once from one address
-    connections: { perAddress: 10_000, ...extra.connections },
+    connections: { perAddress: 10_000, perNetwork: 10_000, ...extra.connections },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
@@ -92,28 +109,21 @@ export async function startStore(extra: Partial<StoreOptions> = {}): Promise<Tes
         remoteAddress: options.from,
       });
       const json = res.json() as { status: unknown; message: string; data: unknown };
-      const setCookie = (res.headers['set-cookie'] as string | undefined) ?? null;
-      return {
-        httpStatus: res.statusCode,
-        ...json,
-        setCookie,
-        cookie: setCookie ? setCookie.split(';')[0] : null,
-      };
+      const set = res.headers['set-cookie'] ?? [];
+      return { httpStatus: res.statusCode, ...json, ...cookiesOf(Array.isArray(set) ? set : [set]) };
     }
     const res = await fetch(`${url}/api/${endpoint}`, {
       method: 'POST',
       headers,
       body: JSON.stringify(body),
     });
-    const setCookie = res.headers.get('set-cookie');
     const json = (await res.json()) as { status: unknown; message: string; data: unknown };
     return {
       httpStatus: res.status,
       status: json.status,
       message: json.message,
       data: json.data,
-      setCookie,
-      cookie: setCookie ? setCookie.split(';')[0] : null,
+      ...cookiesOf(res.headers.getSetCookie()),
     };
   };
 

@@ -124,4 +124,19 @@ export const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- sessions end when unused for a while, and a customer holds a bounded number of them
+  ALTER TABLE session ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE session ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE session SET created_at = expires_at - 2592000000, last_used_at = expires_at - 2592000000;
+  CREATE INDEX session_customer_created ON session(customer_id, created_at);
+
+  -- browsers that signed in to an account: they keep a way in while others hold the account back
+  CREATE TABLE device (
+    token_hash TEXT PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customer(id),
+    seen_at INTEGER NOT NULL
+  );
+  CREATE INDEX device_customer ON device(customer_id, seen_at);
+  `,
 ];

@@ -1,6 +1,8 @@
 import { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { clientKeys } from '../network.ts';
+
 /** How many attempts and writes the store takes per window before it asks the caller to wait. */
 export interface AttemptLimits {
   /** Length of a counting window in milliseconds; a key that hit its limit is free again when it ends. */
@@ -27,10 +29,18 @@ export interface AttemptLimits {
   uploadsPerCustomer: number;
   /** Profile photos one address may upload per window. */
   uploadsPerAddress: number;
-  /** New password hashes (sign-ups, resets) worked on at once; sign-ins keep the other threads. */
+  /** Successful sign-ins one account takes per window. */
+  signInsPerAccount: number;
+  /** Successful sign-ins one address makes per window. */
+  signInsPerAddress: number;
+  /** How many times an address's limit its network (a /24 of IPv4, a /64 of IPv6) takes, for every per-address limit. */
+  networkShare: number;
+  /** Password checks and new hashes worked on at once, each on a worker thread of its own. */
   hashesAtOnce: number;
-  /** New password hashes that may wait for a place; past them a sign-up or reset is asked to retry. */
+  /** Password work that may wait for a thread; past it a sign-in, sign-up or reset is asked to retry. */
   hashesQueued: number;
+  /** Password work one address has in the pool at once (waiting or worked on); past it, it is asked to retry. */
+  hashesPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: AttemptLimits = {
@@ -44,8 +54,12 @@ export const DEFAULT_LIMITS: AttemptLimits = {
   writesPerAddress: 300,
   uploadsPerCustomer: 10,
   uploadsPerAddress: 30,
+  signInsPerAccount: 20,
+  signInsPerAddress: 60,
+  networkShare: 4,
   hashesAtOnce: 2,
   hashesQueued: 20,
+  hashesPerAddress: 2,
 };
 
 /** Keys kept at most; past it the expired ones go first, then the oldest, so a flood of addresses cannot fill memory. */
@@ -111,60 +125,126 @@ export class AttemptCounter {
   }
 }
 
-/** An attempt let through by a gate: already counted, to be given back when it succeeds. */
+/** An attempt let through by a gate: already counted, as a failure and (where counted) as a success. */
 export interface AttemptPass {
   /** How long the attempt waits before it is checked (the soft limit of a held-back account). */
   delayMs: number;
-  /** Gives the attempt back: it did not fail. */
+  /** It succeeded: its failure is given back, its success stays counted. */
+  succeeded(): void;
+  /** It failed: its success is given back, its failure stays counted. */
+  failed(): void;
+  /** It was no guess at all (an expired token, say): both are given back. */
   release(): void;
 }
 
-/** A sign-in or recovery gate: one counter for accounts and one for addresses, sharing a window. */
+/** Whom an attempt comes from: the address, and, when known, a key of the device or address that signed in to the account before. */
+export interface Caller {
+  address: string;
+  /** Set when this caller signed in to the account before: it keeps tries of its own when the account is held back. */
+  known?: string;
+}
+
+/** A sign-in or recovery gate: one counter for accounts, addresses and their networks, sharing a window. */
 export class AttemptGate {
   private readonly counter: AttemptCounter;
 
   constructor(
     private readonly limits: AttemptLimits,
     now: () => number,
+    /** Successes per account and per address, counted alongside the failures; none when not given. */
+    private readonly successes?: { perAccount: number; perAddress: number },
   ) {
     this.counter = new AttemptCounter(limits.windowMs, now);
   }
 
   /**
    * Counts an attempt before it is checked, so that however many arrive at once no more than the limits are
-   * ever checked; null when the caller must wait. An account that has reached its limit still takes one
-   * attempt, delayed, from an address without a failure in the window.
+   * ever checked; null when the caller must wait. An account that has reached its limit still takes tries
+   * from a caller that signed in to it before, and one delayed try from each address without a failure in
+   * the window, up to a bound.
    */
-  reserve(address: string, account?: string): AttemptPass | null {
+  reserve(caller: Caller, account?: string): AttemptPass | null {
+    const { address, network } = clientKeys(caller.address);
+    const share = this.limits.networkShare;
     const a = `a:${address}`;
+    const n = `n:${network}`;
     const usedByAddress = this.counter.used(a);
-    if (usedByAddress >= this.limits.perAddress) return null;
-    const keys = [a];
+    if (usedByAddress >= this.limits.perAddress || this.counter.used(n) >= this.limits.perAddress * share) return null;
+    const failures = [a, n];
+    const successes: string[] = [];
     let delayMs = 0;
     if (account !== undefined) {
       const c = `c:${account}`;
+      const known = caller.known === undefined ? undefined : `k:${account}:${caller.known}`;
       const soft = `s:${account}`;
-      if (this.counter.used(c) < this.limits.perAccount) keys.push(c);
+      if (this.counter.used(c) < this.limits.perAccount) failures.push(c);
+      else if (known && this.counter.used(known) < this.limits.perAccount) failures.push(known);
       else if (usedByAddress === 0 && this.counter.used(soft) < this.limits.softPerAccount) {
-        keys.push(soft);
+        failures.push(soft);
         delayMs = this.limits.softDelayMs;
       } else return null;
+      if (this.successes) {
+        const { perAccount, perAddress } = this.successes;
+        const limits: [string, number][] = [
+          [`ok:c:${account}`, perAccount],
+          [`ok:a:${address}`, perAddress],
+          [`ok:n:${network}`, perAddress * share],
+        ];
+        if (limits.some(([key, limit]) => this.counter.used(key) >= limit)) return null;
+        successes.push(...limits.map(([key]) => key));
+      }
     }
-    for (const k of keys) this.counter.add(k);
-    let released = false;
+    for (const k of [...failures, ...successes]) this.counter.add(k);
+    let settled = false;
+    const giveBack = (keys: string[]) => {
+      if (settled) return;
+      settled = true;
+      for (const k of keys) this.counter.remove(k);
+    };
     return {
       delayMs,
-      release: () => {
-        if (released) return;
-        released = true;
-        for (const k of keys) this.counter.remove(k);
-      },
+      succeeded: () => giveBack(failures),
+      failed: () => giveBack(successes),
+      release: () => giveBack([...failures, ...successes]),
     };
   }
 
   /** Whole minutes until a blocked caller may try again, rounded up; the window is the most it can be. */
   get waitMinutes(): number {
     return minutesOf(this.limits.windowMs);
+  }
+}
+
+/**
+ * Password work in the pool per address and network, counted while it waits or is worked on, so that one
+ * party cannot fill the pool's queue for everyone.
+ */
+export class InFlight {
+  private readonly held = new Map<string, number>();
+
+  constructor(
+    private readonly perAddress: number,
+    private readonly share: number,
+  ) {}
+
+  /** Takes a place for the address; the function that gives it back, or null when the address has none left. */
+  enter(address: string): (() => void) | null {
+    const keys = clientKeys(address);
+    const a = `a:${keys.address}`;
+    const n = `n:${keys.network}`;
+    if ((this.held.get(a) ?? 0) >= this.perAddress || (this.held.get(n) ?? 0) >= this.perAddress * this.share)
+      return null;
+    for (const k of [a, n]) this.held.set(k, (this.held.get(k) ?? 0) + 1);
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      for (const k of [a, n]) {
+        const count = (this.held.get(k) ?? 1) - 1;
+        if (count > 0) this.held.set(k, count);
+        else this.held.delete(k);
+      }
+    };
   }
 }
 
@@ -187,7 +267,7 @@ export type WriteKind = keyof typeof WRITE_KINDS;
 /** The store's attempt gates and write limits. */
 export interface Limits {
   settings: AttemptLimits;
-  /** Failed sign-ins, per account and per address. */
+  /** Sign-ins, failed and successful, per account and per address. */
   signIn: AttemptGate;
   /** Reset requests and wrong reset tokens, per account and per address. */
   recovery: AttemptGate;
@@ -198,6 +278,8 @@ export interface Limits {
   takeWrite(kind: WriteKind, address: string): string | null;
   /** Counts a photo upload of the customer from the address; the refusal to send when over a limit, or null. */
   takeUpload(customerId: number, address: string): string | null;
+  /** Password work in the pool per address. */
+  passwordWork: InFlight;
 }
 
 declare module 'fastify' {
@@ -216,27 +298,45 @@ export default fp(
       write: limits.writesPerAddress,
     };
     const refusal = (what: string) => `Too many ${what} from your network. ${tryAgainIn(limits.windowMs)}`;
+    /** Counts one for the address and its network when both are under their limits (the network's `networkShare` times it). */
+    const takeFrom = (kind: string, address: string, limit: number) => {
+      const keys = clientKeys(address);
+      const a = `${kind}:a:${keys.address}`;
+      const n = `${kind}:n:${keys.network}`;
+      if (writes.used(a) >= limit || writes.used(n) >= limit * limits.networkShare) return false;
+      writes.add(a);
+      writes.add(n);
+      return true;
+    };
+    const canTake = (kind: string, address: string, limit: number) => {
+      const keys = clientKeys(address);
+      return (
+        writes.used(`${kind}:a:${keys.address}`) < limit &&
+        writes.used(`${kind}:n:${keys.network}`) < limit * limits.networkShare
+      );
+    };
     app.decorate('limits', {
       settings: limits,
-      signIn: new AttemptGate(limits, now),
+      signIn: new AttemptGate(limits, now, {
+        perAccount: limits.signInsPerAccount,
+        perAddress: limits.signInsPerAddress,
+      }),
       recovery: new AttemptGate(limits, now),
       takeWrite(kind, address) {
-        const k = `${kind}:${address}`;
-        const all = `write:${address}`;
-        if (kind !== 'write' && writes.used(k) >= perKind[kind]) return refusal(WRITE_KINDS[kind]);
-        if (writes.used(all) >= limits.writesPerAddress) return refusal(WRITE_KINDS.write);
-        if (kind !== 'write') writes.add(k);
-        writes.add(all);
+        if (kind !== 'write' && !canTake(kind, address, perKind[kind])) return refusal(WRITE_KINDS[kind]);
+        if (!takeFrom('write', address, limits.writesPerAddress)) return refusal(WRITE_KINDS.write);
+        if (kind !== 'write') takeFrom(kind, address, perKind[kind]);
         return null;
       },
       takeUpload(customerId, address) {
         if (writes.used(`upload:c:${customerId}`) >= limits.uploadsPerCustomer)
           return `Too many picture changes. ${tryAgainIn(limits.windowMs)}`;
-        if (!writes.take(`upload:a:${address}`, limits.uploadsPerAddress))
+        if (!takeFrom('upload', address, limits.uploadsPerAddress))
           return `Too many picture changes from your network. ${tryAgainIn(limits.windowMs)}`;
         writes.add(`upload:c:${customerId}`);
         return null;
       },
+      passwordWork: new InFlight(limits.hashesPerAddress, limits.networkShare),
     } satisfies Limits);
   },
   { name: 'limits', dependencies: ['config'] },

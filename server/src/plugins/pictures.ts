@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { open, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import fastq from 'fastq';
 import sharp from 'sharp';
 
 import { accountRepository } from '../repositories/accounts.ts';
@@ -14,8 +15,23 @@ import { checkWritable } from '../writable.ts';
 /** Customer photos are named `customer-<id>-<random>.<png|jpg>`. */
 const PHOTO_PREFIX = 'customer-';
 
-/** Whether a failed write failed for want of room. */
-export const isDiskFull = (err: unknown) => ['ENOSPC', 'EDQUOT'].includes((err as NodeJS.ErrnoException)?.code ?? '');
+/** The largest photo, in pixels, decoded at all; a progressive JPEG or interlaced PNG is decoded whole, so less. */
+export const MAX_PHOTO_PIXELS = 25_000_000;
+export const MAX_PROGRESSIVE_PIXELS = 12_000_000;
+/** Photos decoded at once, and those that may wait; past them an upload is asked to come back. */
+const PHOTOS_AT_ONCE = 1;
+const PHOTOS_QUEUED = 4;
+/** Catalogue pictures drawn at once (each is drawn once, then read from its file). */
+const DRAWINGS_AT_ONCE = 2;
+const PHOTO_SIDE = 512;
+
+// One decode at a time holds only its own pixels: libvips works each picture on two threads, and its cache of
+// operations (which would keep the decoded pixels of recent pictures) is off, so memory returns after a flood.
+sharp.cache(false);
+sharp.concurrency(2);
+
+/** The outcome of reading an uploaded photo. */
+export type PhotoResult = { stored: Buffer } | 'unreadable' | 'too large' | 'busy';
 
 /** File names the store ever hands out; anything else is refused before it touches the disk. */
 export const PICTURE_FILE = /^[a-z0-9][a-z0-9-]{0,80}\.(png|jpg)$/;
@@ -88,6 +104,8 @@ function svgFor(file: string, label: string, width: number, height: number): str
 export class PictureStore {
   readonly dir: string;
   private readonly drawing = new Map<string, Promise<Buffer | null>>();
+  private readonly drawings = fastq.promise((work: () => Promise<Buffer>) => work(), DRAWINGS_AT_ONCE);
+  private readonly photos = fastq.promise((work: () => Promise<Buffer>) => work(), PHOTOS_AT_ONCE);
 
   constructor(
     dataDir: string,
@@ -129,9 +147,11 @@ export class PictureStore {
   private async draw(file: string, full: string): Promise<Buffer | null> {
     const row = this.pictureOf(file);
     if (!row) return null;
-    const png = await sharp(Buffer.from(svgFor(file, row.label, row.width, row.height)))
-      .png({ compressionLevel: 9, palette: true })
-      .toBuffer();
+    const png = await this.drawings.push(() =>
+      sharp(Buffer.from(svgFor(file, row.label, row.width, row.height)))
+        .png({ compressionLevel: 9, palette: true })
+        .toBuffer(),
+    );
     await this.writeAtomically(full, png);
     return png;
   }
@@ -139,6 +159,36 @@ export class PictureStore {
   /** Draws the few pictures every start needs, so the first screens do not wait on them. */
   async prepare(files: string[]): Promise<void> {
     await Promise.all(files.map((f) => this.read(f)));
+  }
+
+  /**
+   * An uploaded photo made fit to keep: its size checked from its header before any pixel is decoded, then
+   * decoded (one at a time, a few waiting), turned upright, scaled to fit 512 px and encoded again, which drops
+   * camera metadata (location among it) and proves the picture decodes.
+   */
+  async readPhoto(bytes: Buffer, kind: 'png' | 'jpg'): Promise<PhotoResult> {
+    if (this.photosBusy) return 'busy';
+    try {
+      const meta = await sharp(bytes).metadata();
+      const pixels = (meta.width ?? 0) * (meta.height ?? 0);
+      if (!pixels) return 'unreadable';
+      if (pixels > MAX_PHOTO_PIXELS || ((meta.isProgressive ?? false) && pixels > MAX_PROGRESSIVE_PIXELS))
+        return 'too large';
+      const stored = await this.photos.push(() => {
+        const image = sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, sequentialRead: true })
+          .rotate()
+          .resize(PHOTO_SIDE, PHOTO_SIDE, { fit: 'inside', withoutEnlargement: true });
+        return (kind === 'png' ? image.png() : image.jpeg({ quality: 85 })).toBuffer();
+      });
+      return { stored };
+    } catch {
+      return 'unreadable';
+    }
+  }
+
+  /** Whether as many photos wait as may: a new upload is turned away before its body is read. */
+  get photosBusy(): boolean {
+    return this.photos.length() >= PHOTOS_QUEUED;
   }
 
   /**
@@ -156,14 +206,30 @@ export class PictureStore {
     if (PICTURE_FILE.test(file) && file.startsWith(PHOTO_PREFIX)) await rm(path.join(this.dir, file), { force: true });
   }
 
+  /**
+   * Writes the file under a temporary name, syncs it, renames it into place and syncs the folder, so that once
+   * this resolves (and the database may name the file) a crash or power loss cannot leave the name without it.
+   */
   private async writeAtomically(full: string, bytes: Buffer): Promise<void> {
     const temp = `${full}.${randomBytes(4).toString('hex')}.tmp`;
     try {
-      await writeFile(temp, bytes);
+      const file = await open(temp, 'w');
+      try {
+        await file.writeFile(bytes);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
       await rename(temp, full);
     } catch (err) {
       await rm(temp, { force: true });
       throw err;
+    }
+    const folder = await open(path.dirname(full), 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
     }
   }
 }

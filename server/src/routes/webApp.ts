@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import { type FastifyInstance, type FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import { negotiate } from '@fastify/accept-negotiator';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -13,18 +14,21 @@ import { previewOf, withPreview } from './pagePreview.ts';
 /** Sends a page drawn for this request, compressed as the browser accepts. */
 function sendPage(accepted: string | string[] | undefined, reply: FastifyReply, html: string) {
   const bytes = Buffer.from(html);
-  const encodings = String(accepted ?? '');
   reply.type('text/html; charset=utf-8').header('Vary', 'Accept-Encoding');
-  if (/\bbr\b/.test(encodings))
+  const encoding = negotiate(String(accepted ?? ''), ENCODINGS);
+  if (encoding === 'br')
     return reply
       .header('Content-Encoding', 'br')
       .send(brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }));
-  if (/\bgzip\b/.test(encodings)) return reply.header('Content-Encoding', 'gzip').send(gzipSync(bytes));
+  if (encoding === 'gzip') return reply.header('Content-Encoding', 'gzip').send(gzipSync(bytes));
   return reply.send(bytes);
 }
 
 /** Addresses whose page is Home itself, the one screen with the carousel. */
 const isHomeAddress = (url: string) => /^\/(index\.html)?(\?|$)/.test(url);
+
+/** The forms of the drawn page, in the store's order of preference. */
+const ENCODINGS = ['br', 'gzip', 'identity'];
 
 /**
  * The app's web build at "/", the app's own paths answered with its page, and the answer to every address
@@ -51,6 +55,12 @@ export default fp(
     const home = indexHtml && drawHome ? drawHomePage(app, root) : null;
     let exportedPage: string | undefined;
     const appPage = () => (exportedPage ??= readFileSync(path.join(root!, 'index.html'), 'utf8'));
+    // the pages the store serves run their inline scripts by hash only: every one of them is named here
+    if (root !== null && existsSync(root)) {
+      for (const entry of readdirSync(root))
+        if (entry.endsWith('.html')) app.pageScripts.allow(readFileSync(path.join(root, entry), 'utf8'));
+    }
+    if (home) app.pageScripts.allow(home.html.toString('utf8'));
     if (indexHtml) {
       await app.register(fastifyStatic, {
         root,
@@ -78,9 +88,9 @@ export default fp(
       app.get('/', (request, reply) => {
         pageHeaders(reply);
         reply.type('text/html; charset=utf-8').header('Vary', 'Accept-Encoding');
-        const accepted = String(request.headers['accept-encoding'] ?? '');
-        if (/\bbr\b/.test(accepted)) return reply.header('Content-Encoding', 'br').send(home.br);
-        if (/\bgzip\b/.test(accepted)) return reply.header('Content-Encoding', 'gzip').send(home.gzip);
+        const encoding = negotiate(String(request.headers['accept-encoding'] ?? ''), ENCODINGS);
+        if (encoding === 'br') return reply.header('Content-Encoding', 'br').send(home.br);
+        if (encoding === 'gzip') return reply.header('Content-Encoding', 'gzip').send(home.gzip);
         return reply.send(home.html);
       });
     }

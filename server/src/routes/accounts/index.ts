@@ -1,13 +1,12 @@
 import { MAX_PHOTO_BYTES } from '@borvena/contract';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyRequest } from 'fastify';
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import sharp from 'sharp';
 import { Type } from 'typebox';
 
 import { emailKey, isPlainAddress, nameForMail } from '../../emails.ts';
-import { HashPool, HashPoolBusy, hashPassword, passwordProblem, verifyPassword } from '../../passwords.ts';
+import { passwordProblem, PasswordPool, PasswordsBusy } from '../../passwords.ts';
 import { type AttemptPass, tryAgainIn } from '../../plugins/limits.ts';
-import { isDiskFull } from '../../plugins/pictures.ts';
 import { requireCustomer } from '../../plugins/sessions.ts';
 import { customerRecord, type CustomerRow } from '../../records.ts';
 import { ok, refuse } from '../../replies.ts';
@@ -19,7 +18,6 @@ const RESET_MAX_WRONG = 5;
 const RESET_MAILS_PER_HOUR = 5;
 // the route's body limit leaves room for the photo's Base64 form
 const PHOTO_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
-const PHOTO_SIDE = 512;
 
 const tokenHash = (customerId: number, token: string) => createHash('sha256').update(`${customerId}:${token}`).digest();
 
@@ -59,22 +57,37 @@ const accountRoutes: FastifyPluginAsyncTypebox<DemoCustomer> = async (app, { dem
   const accounts = accountRepository(app.db);
   const record = (row: CustomerRow) => customerRecord(pictures.url, row);
 
+  const passwords = new PasswordPool(limits.settings.hashesAtOnce, limits.settings.hashesQueued);
+  app.addHook('onClose', () => passwords.close());
+
   if (!accounts.byEmailKey(emailKey(demoEmail))) {
-    const hash = await hashPassword(demoPassword, config.scryptN);
+    const hash = await passwords.hash(demoPassword, config.scryptN);
     accounts.insert('Demo Customer', demoEmail.trim(), emailKey(demoEmail), hash, config.now());
   }
 
   // spent on unknown e-mails so that a wrong address takes as long as a wrong password
-  const decoy = hashPassword('not-a-password', config.scryptN);
+  const decoy = passwords.hash('not-a-password', config.scryptN);
+  // (a store closed before it was ever needed must not leave it rejected and unheard)
+  decoy.catch(() => undefined);
   const tooMany = (what: string) => refuse(`Too many ${what}. ${tryAgainIn(limits.settings.windowMs)}`);
-  const newHashes = new HashPool(limits.settings.hashesAtOnce, limits.settings.hashesQueued);
-  const BUSY = refuse('The store is busy. Please try again in a moment.');
-  /** The new password's hash, or null when too many are being worked on. */
-  const hashNew = (password: string) =>
-    newHashes.hash(password, config.scryptN).catch((err: unknown) => {
-      if (err instanceof HashPoolBusy) return null;
+  const BUSY_TEXT = 'The store is busy. Please try again in a moment.';
+  const BUSY = refuse(BUSY_TEXT);
+  /**
+   * Runs password work for the request's address within its share of the pool; null when the pool or the
+   * address has no room for it (the caller answers BUSY).
+   */
+  const passwordWork = async <T>(request: FastifyRequest, work: () => Promise<T>): Promise<T | null> => {
+    const leave = limits.passwordWork.enter(request.ip);
+    if (!leave) return null;
+    try {
+      return await work();
+    } catch (err) {
+      if (err instanceof PasswordsBusy) return null;
       throw err;
-    });
+    } finally {
+      leave();
+    }
+  };
   const waitFor = (pass: AttemptPass) =>
     pass.delayMs > 0 ? new Promise((resolve) => setTimeout(resolve, pass.delayMs)) : undefined;
   const INVALID_EMAIL = refuse('Please enter a valid e-mail address.');
@@ -88,11 +101,11 @@ const accountRoutes: FastifyPluginAsyncTypebox<DemoCustomer> = async (app, { dem
     ].filter(Boolean);
     if (missing.length) return refuse(`Please enter your ${missing.join(', ')}.`);
     if (!isPlainAddress(email.trim())) return INVALID_EMAIL;
-    const weak = passwordProblem(password);
+    const weak = passwordProblem(password, [email, full_name]);
     if (weak) return refuse(weak);
     const taken = refuse('An account with this e-mail address already exists.');
     if (accounts.byEmailKey(emailKey(email))) return taken;
-    const hash = await hashNew(password);
+    const hash = await passwordWork(request, () => passwords.hash(password, config.scryptN));
     if (hash === null) return BUSY;
     if (!accounts.insert(full_name.trim(), email.trim(), emailKey(email), hash, config.now())) return taken;
     return ok('Your account has been created. Please sign in.');
@@ -106,19 +119,32 @@ const accountRoutes: FastifyPluginAsyncTypebox<DemoCustomer> = async (app, { dem
     const account = emailKey(body.customer_email);
     // Counted before the password is checked, so a burst cannot have more checked than the limit; unknown and
     // known e-mails are counted alike, so the limit tells nothing about which accounts exist.
-    const pass = limits.signIn.reserve(request.ip, account);
+    // Successful ones count too (so right passwords cannot be used to fill the password pool), and a browser or
+    // address that signed in before keeps tries of its own while others hold the account back.
+    const row = accounts.byEmailKey(account);
+    const known = row ? sessions.knownCaller(request, row.id) : undefined;
+    const pass = limits.signIn.reserve({ address: request.ip, known }, account);
     if (!pass) return tooMany('sign-in attempts');
     await waitFor(pass);
-    const row = accounts.byEmailKey(account);
-    const matches = row
-      ? await verifyPassword(body.customer_password, row.password_hash)
-      : await verifyPassword(body.customer_password, await decoy).then(() => false);
-    if (!row || !matches) return refuse('The e-mail address or password is not correct.');
-    pass.release();
+    const matches = await passwordWork(request, async () =>
+      row
+        ? passwords.verify(body.customer_password, row.password_hash)
+        : passwords.verify(body.customer_password, await decoy).then(() => false),
+    );
+    if (matches === null) {
+      pass.release();
+      return BUSY;
+    }
+    if (!row || !matches) {
+      pass.failed();
+      return refuse('The e-mail address or password is not correct.');
+    }
+    pass.succeeded();
     if (body.fcmToken) accounts.setFcmToken(row.id, body.fcmToken);
     // a browser signing in again leaves its earlier session behind: it ends here
     sessions.end(request, reply);
     sessions.start(request, reply, row.id);
+    sessions.remember(request, reply, row.id);
     return ok('Login Successfully', record(row));
   });
 
@@ -136,7 +162,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<DemoCustomer> = async (app, { dem
       if (!email.trim()) return refuse('Please enter your e-mail address.');
       if (!isPlainAddress(email.trim())) return INVALID_EMAIL;
       // every request counts against its address: each one either sends a mail or probes for an account
-      if (!limits.recovery.reserve(request.ip)) return tooMany('reset requests');
+      if (!limits.recovery.reserve({ address: request.ip })) return tooMany('reset requests');
       const row = accounts.byEmailKey(emailKey(email));
       if (!row) return refuse('No account uses this e-mail address.');
       const now = config.now();
@@ -152,7 +178,8 @@ const accountRoutes: FastifyPluginAsyncTypebox<DemoCustomer> = async (app, { dem
         text: [
           `Your reset token: ${token}`,
           '',
-          `Hello ${nameForMail(row.full_name)},`,
+          // the name in quotes: whatever it says, it reads as the name, not as a line of the mail
+          `Hello "${nameForMail(row.full_name).replace(/"/g, "'")}",`,
           '',
           'Use this token in the Borvena app to choose a new password.',
           'It is valid for 10 minutes and can be used once.',
@@ -172,11 +199,13 @@ const accountRoutes: FastifyPluginAsyncTypebox<DemoCustomer> = async (app, { dem
       const customerId = idOf(body.customer_id);
       if (!body.token.trim()) return refuse('Please enter the reset token from your e-mail.');
       if (!body.password) return refuse('Please enter your new password.');
-      const weak = passwordProblem(body.password);
+      const customer = accounts.byId(customerId);
+      const weak = passwordProblem(body.password, customer ? [customer.email, customer.full_name] : []);
       if (weak) return refuse(weak);
       if (body.password !== body.cpassword) return refuse('The passwords do not match.');
       // counted before the token is looked at; given back for the outcomes that are no wrong guess
-      const pass = limits.recovery.reserve(request.ip, `id:${customerId}`);
+      const known = sessions.knownCaller(request, customerId);
+      const pass = limits.recovery.reserve({ address: request.ip, known }, `id:${customerId}`);
       if (!pass) return tooMany('wrong reset tokens');
       const notAGuess = (message: string) => {
         pass.release();
@@ -193,8 +222,8 @@ const accountRoutes: FastifyPluginAsyncTypebox<DemoCustomer> = async (app, { dem
         accounts.countWrongTry(customerId);
         return refuse('The reset token is not correct.');
       }
-      pass.release();
-      const hash = await hashNew(body.password);
+      pass.succeeded();
+      const hash = await passwordWork(request, () => passwords.hash(body.password, config.scryptN));
       if (hash === null) return BUSY;
       if (!accounts.resetPassword(customerId, row.token_hash, hash, () => sessions.endAllOf(customerId))) {
         return refuse('This reset token is not valid. Please request a new one.');
@@ -220,11 +249,18 @@ const accountRoutes: FastifyPluginAsyncTypebox<DemoCustomer> = async (app, { dem
 
     profile.post(
       '/api/services/update_image',
-      { bodyLimit: PHOTO_BODY_LIMIT, schema: { body: photoBody }, config: { write: 'write' } },
+      {
+        bodyLimit: PHOTO_BODY_LIMIT,
+        schema: { body: photoBody },
+        config: { write: 'write' },
+        // counted, and turned away when too many wait, before the body (of up to 11 MB) is read at all
+        preParsing: async (request, reply) => {
+          const refusal = pictures.photosBusy ? BUSY_TEXT : limits.takeUpload(request.customerId, request.ip);
+          if (refusal) return reply.header('connection', 'close').send(refuse(refusal));
+        },
+      },
       async (request) => {
         const id = request.customerId;
-        const tooOften = limits.takeUpload(id, request.ip);
-        if (tooOften) return refuse(tooOften);
         // some pickers hand back a data: address rather than bare Base64
         const base64 = request.body.customer_image.replace(/^data:image\/[a-z]+;base64,/i, '').replace(/\s+/g, '');
         if (!base64) return refuse('Please choose a picture.');
@@ -235,24 +271,13 @@ const accountRoutes: FastifyPluginAsyncTypebox<DemoCustomer> = async (app, { dem
         if (bytes.length > MAX_PHOTO_BYTES) return refuse('The picture is too large. Please choose a smaller one.');
         const kind = photoKind(bytes);
         if (!kind) return refuse('Please choose a PNG or JPEG picture.');
-        let stored: Buffer;
-        try {
-          // re-encoding drops camera metadata (location among it) and proves the picture decodes
-          const image = sharp(bytes, { limitInputPixels: 50_000_000 })
-            .rotate()
-            .resize(PHOTO_SIDE, PHOTO_SIDE, { fit: 'inside', withoutEnlargement: true });
-          stored = await (kind === 'png' ? image.png() : image.jpeg({ quality: 85 })).toBuffer();
-        } catch {
+        const photo = await pictures.readPhoto(bytes, kind);
+        if (photo === 'busy') return BUSY;
+        if (photo === 'too large') return refuse('The picture is too large. Please choose a smaller one.');
+        if (photo === 'unreadable')
           return refuse('The picture could not be read. Please choose a PNG or JPEG picture.');
-        }
-        let file: string;
-        try {
-          file = await pictures.saveUpload(id, kind, stored);
-        } catch (err) {
-          if (!isDiskFull(err)) throw err;
-          request.log.error({ err }, 'no room for an uploaded photo');
-          return refuse('The store has no room for new pictures at the moment. Please try again later.');
-        }
+        // (a full disk fails here, and is answered as every write is then)
+        const file = await pictures.saveUpload(id, kind, photo.stored);
         // one photo per customer: the one it replaces goes once nothing points at it
         const previous = accounts.swapImage(id, file);
         if (previous && previous !== file) await pictures.remove(previous);
