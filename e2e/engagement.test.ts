@@ -41,7 +41,8 @@ for (const phone of PHONES) {
 
       await tap(page.getByRole('button', { name: 'Retry' }));
       await answerAlert(page, 'Error', 'Please Check Your Internet Connection And Try Again', 'OK');
-      assert.ok(await isSeen(page.getByText(' Oh no! ')), 'the offline screen stays');
+      // the alert's layer leaves the page a moment after its dialog: the offline screen is shown again, not gone
+      await see(page.getByText(' Oh no! '));
 
       await context.setOffline(false);
       const reloads = watchCalls(app, 'services/get_all_categories');

@@ -169,7 +169,7 @@ describe('npm start', () => {
   it('builds when there is no build, serves it, and SIGTERM to npm stops the store', async () => {
     const run = await start();
     assert.match(run.log(), /Building the web app/);
-    const page = await fetch(`http://127.0.0.1:${run.port}/product/201`);
+    const page = await fetch(`http://127.0.0.1:${run.port}/cart`);
     assert.match(await page.text(), /built/);
     await stop(run, 'SIGTERM');
   });

@@ -14,7 +14,9 @@
 // a link left idle for the request's round trip, after the first script's steps were done (the app waited
 // ~0.3 s for it on slow 4G), and asked for with the page's scripts it slowed the first script by as much. So
 // it is asked for once the scripts before the entry have arrived: the link then carries the entry's last part
-// and the second bundle together, and the entry's request finds it fetched or on its way.
+// and the second bundle together, and the entry's request finds it fetched or on its way. On a product's
+// address the product screen's bundle is asked for then too: the app would ask for it only once it draws that
+// screen, a round trip after its own start.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -27,22 +29,23 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
  * sliders' once the page has settled.
  */
 const STARTING_CHUNKS = ['launchApp', 'loadSlides'];
+/** The screen a product's address opens, asked for with the second bundle there. */
+const PRODUCT_CHUNK = 'ProductDescription';
 const CHUNK_DIR = '_expo/static/js/web';
 
 /**
  * The page's text with its deferred scripts in its head, fetched first and at high priority, and the bundle at
  * `second` (the address the entry asks for at start, if any) asked for once the script before the entry has
- * loaded.
+ * loaded, with the bundle at `product` when the page's address is a product's.
  */
-export function scriptsFirstHtml(html, second) {
+export function scriptsFirstHtml(html, second, product) {
   const body = html.lastIndexOf('<body');
   if (body < 0 || !html.includes('</head>')) return html;
   const sources = [...html.slice(body).matchAll(SCRIPT)].map((m) => m[1]);
   if (sources.length === 0) return html;
+  const define = { SECOND_BUNDLE: JSON.stringify(second), PRODUCT_BUNDLE: JSON.stringify(product ?? null) };
   const ask = (i) =>
-    second && i === sources.length - 2
-      ? ` onload="${attribute(pageScript('askSecondBundle', { SECOND_BUNDLE: JSON.stringify(second) }))}"`
-      : '';
+    second && i === sources.length - 2 ? ` onload="${attribute(pageScript('askSecondBundle', define))}"` : '';
   const head = sources.map((src, i) => `<script src="${src}" defer fetchpriority="high"${ask(i)}></script>`).join('');
   return html.slice(0, body).replace('</head>', `${head}</head>`) + html.slice(body).replace(SCRIPT, '');
 }
@@ -77,7 +80,14 @@ function startingChunks(dir) {
 export function scriptsFirst(dir) {
   const file = path.join(dir, 'index.html');
   const chunks = startingChunks(dir);
-  const html = scriptsFirstHtml(readFileSync(file, 'utf8'), `/${CHUNK_DIR}/${chunks[0]}`);
+  const product = readdirSync(path.join(dir, CHUNK_DIR)).find(
+    (f) => f.startsWith(`${PRODUCT_CHUNK}-`) && f.endsWith('.js'),
+  );
+  const html = scriptsFirstHtml(
+    readFileSync(file, 'utf8'),
+    `/${CHUNK_DIR}/${chunks[0]}`,
+    product && `/${CHUNK_DIR}/${product}`,
+  );
   writeFileSync(file, html);
   const page = [...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => path.join(dir, m[1]));
   for (const script of [...page, ...chunks.map((c) => path.join(dir, CHUNK_DIR, c))]) hintFile(script);

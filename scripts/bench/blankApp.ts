@@ -1,16 +1,18 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { BENCH_DIR, ROOT } from './paths';
+import { precompress } from '../precompress.mjs';
 
 /** Where the blank app's project and its web export live; rebuilt on every bench run. */
 export const BLANK_DIR = path.join(BENCH_DIR, 'blank');
-export const BLANK_WEB_DIR = path.join(BLANK_DIR, 'dist');
+const BLANK_WEB_DIR = path.join(BLANK_DIR, 'dist');
+/** Where the store serves it: in the site folder, beside the app, so it is sent as the app is. */
+const BLANK_PATH = '/blank/';
 
-// The smallest app with the same navigation stack as ours: a drawer holding a stack
-// with one screen, on react-native-web and nothing else (no gesture or animation library). It resolves every package from the root node_modules (Node and
-// Metro both walk up the folders), so nothing is installed for it.
+// The smallest Expo web app: a View and a Text registered as the root, nothing else. It resolves every
+// package from the root node_modules (Node and Metro both walk up the folders), so nothing is installed for it.
 const files: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'bench-blank', version: '1.0.0', private: true, main: 'index.js' }, null, 2),
   'app.json': JSON.stringify(
@@ -20,6 +22,7 @@ const files: Record<string, string> = {
         slug: 'blank',
         platforms: ['web'],
         web: { bundler: 'metro', output: 'single' },
+        experiments: { baseUrl: BLANK_PATH.slice(0, -1) },
       },
     },
     null,
@@ -40,37 +43,13 @@ config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
 module.exports = config;
 `,
   'index.js': `import { registerRootComponent } from 'expo';
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { Text, View } from 'react-native';
-
-const Stack = createStackNavigator();
-const Drawer = createDrawerNavigator();
-
-function Blank() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Blank</Text>
-    </View>
-  );
-}
-
-function Routes() {
-  return (
-    <Stack.Navigator>
-      <Stack.Screen name="Blank" component={Blank} />
-    </Stack.Navigator>
-  );
-}
 
 function App() {
   return (
-    <NavigationContainer>
-      <Drawer.Navigator screenOptions={{ headerShown: false }}>
-        <Drawer.Screen name="Main" component={Routes} />
-      </Drawer.Navigator>
-    </NavigationContainer>
+    <View>
+      <Text>Blank</Text>
+    </View>
   );
 }
 
@@ -79,10 +58,16 @@ registerRootComponent(App);
 };
 
 /** Packages the blank app must not carry: with them it would not be the blank app the budget is about. */
-export const NOT_BLANK = ['react-native-gesture-handler', 'react-native-reanimated', 'react-native-worklets'];
+export const NOT_BLANK = [
+  '@react-navigation',
+  'react-native-gesture-handler',
+  'react-native-reanimated',
+  'react-native-worklets',
+];
 
 export interface BlankApp {
-  dir: string;
+  /** Its address on the store. */
+  path: string;
   /** Every package whose code is in the export, from its source maps. */
   packages: string[];
 }
@@ -92,7 +77,7 @@ export interface BlankApp {
  * packages it holds; the maps and the comments naming them are then taken out, so the scripts are
  * byte for byte those of a plain export.
  */
-export function buildBlankApp(log: (line: string) => void): BlankApp {
+export function buildBlankApp(siteDir: string, log: (line: string) => void): BlankApp {
   rmSync(BLANK_DIR, { recursive: true, force: true });
   mkdirSync(BLANK_DIR, { recursive: true });
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(BLANK_DIR, name), text);
@@ -127,5 +112,9 @@ export function buildBlankApp(log: (line: string) => void): BlankApp {
     }
   };
   walk(BLANK_WEB_DIR);
-  return { dir: BLANK_WEB_DIR, packages: [...packages].sort() };
+  const served = path.join(siteDir, BLANK_PATH);
+  rmSync(served, { recursive: true, force: true });
+  cpSync(BLANK_WEB_DIR, served, { recursive: true });
+  precompress(served);
+  return { path: BLANK_PATH, packages: [...packages].sort() };
 }

@@ -12,6 +12,8 @@ export const SLOW_4G = {
   uploadThroughput: 750_000 / 8,
 };
 export const VIEWPORT = { width: 412, height: 915 };
+/** The phone of the start-up figures: 360 × 780, a touch screen. */
+export const PHONE = { width: 360, height: 780 };
 
 export async function launchBrowser(): Promise<Browser> {
   const binary = await findChromium();
@@ -38,6 +40,8 @@ export interface RunOptions {
    * is live (and then fetches the build for the next visit): allowed by default.
    */
   serviceWorkers?: boolean;
+  /** The phone: 360 × 780 with a touch screen (else 412 × 915 with a mouse). */
+  phone?: boolean;
 }
 
 export interface Run {
@@ -46,7 +50,20 @@ export interface Run {
   cdp: CDPSession;
   /** Requests started and not yet finished. */
   inFlight(): number;
+  /** Every request the run's pages and workers made that got an answer, with its bytes on the wire. */
+  requests(): Promise<WireRequest[]>;
   close(): Promise<void>;
+}
+
+/** A request as it went over the wire: `at` is when it was asked for (epoch ms). */
+export interface WireRequest {
+  url: string;
+  type: string;
+  at: number;
+  /** Response headers and body as received, compressed as sent (0 for what came from the cache). */
+  wireBytes: number;
+  encoding: string;
+  status: number;
 }
 
 // Collected from the first byte of the page on, so nothing before the observers is missed.
@@ -57,6 +74,14 @@ export interface Run {
 const instrument = (targets: PaintTargets) => `((t) => {
   globalThis.__name = globalThis.__name || ((f) => f);
   const b = (window.__bench = { longTasks: [], lcp: [], fcp: NaN, painted: {}, inserted: {}, controls: {}, taps: [], observerMs: 0 });
+  // page times of every document of the tab count from the first one's start: a followed link is a new document
+  b.timeOrigin = performance.timeOrigin;
+  b.firstOrigin = performance.timeOrigin;
+  try {
+    const kept = Number(sessionStorage.getItem('__benchFirstOrigin'));
+    if (kept > 0) b.firstOrigin = kept;
+    else sessionStorage.setItem('__benchFirstOrigin', String(performance.timeOrigin));
+  } catch {}
   const watch = (type, fn) => {
     try { new PerformanceObserver((l) => l.getEntries().forEach(fn)).observe({ type, buffered: true }); } catch {}
   };
@@ -73,35 +98,53 @@ const instrument = (targets: PaintTargets) => `((t) => {
       b.controls[e.identifier] = { x: r.left + r.width / 2, y: r.top + r.height / 2, top: r.top, bottom: r.bottom };
     }
   });
-  const tag = (el, id) => {
+  // Element Timing reports an element at its first paint only: a text put into an element already painted
+  // (a name that arrives with its record) is timed at the end of the frame that draws it instead, a message
+  // posted from that frame's animation callback
+  const afterFrame = (id) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (!(id in b.painted)) b.painted[id] = performance.now();
+      };
+      channel.port2.postMessage(0);
+    });
+  const tag = (el, id, late) => {
     if (!id || el.hasAttribute('elementtiming')) return;
     el.setAttribute('elementtiming', id);
     if (!(id in b.inserted)) b.inserted[id] = performance.now();
+    if (late) afterFrame(id);
   };
   const own = (o, k) => (Object.prototype.hasOwnProperty.call(o, k) ? o[k] : undefined);
-  const look = (el) => {
+  const look = (el, late) => {
     if (el.tagName === 'IMG') tag(el, own(t.pictures, el.getAttribute('src')));
-    else if (el.childElementCount === 0) tag(el, own(t.names, el.textContent));
+    else if (el.childElementCount === 0) tag(el, own(t.names, el.textContent), late);
+  };
+  // the opened screen's back control, drawn (its icon is a background picture) in the frame that shows it
+  const lookOpened = () => {
+    const control = t.opened && document.querySelector(t.opened);
+    if (!control) return;
+    [control, ...control.querySelectorAll('*')].forEach((el) => tag(el, 'opened'));
   };
   const scan = (node) => {
     if (node.nodeType !== 1) return;
     look(node);
     node.querySelectorAll('*').forEach(look);
   };
-  if (Object.keys(t.names).length + Object.keys(t.pictures).length > 0) new MutationObserver((records) => {
+  if (Object.keys(t.names).length + Object.keys(t.pictures).length > 0 || t.opened) new MutationObserver((records) => {
     const started = performance.now();
     for (const r of records) {
-      if (r.type === 'childList') r.addedNodes.forEach(scan);
-      else look(r.target);
+      if (r.type === 'childList') {
+        r.addedNodes.forEach(scan);
+        // a text node put into an element already there
+        if (r.target.nodeType === 1 && r.target.childElementCount === 0) look(r.target, true);
+      } else if (r.type === 'characterData') {
+        if (r.target.parentElement) look(r.target.parentElement, true);
+      } else look(r.target);
     }
+    if (!('opened' in b.inserted)) lookOpened();
     b.observerMs += performance.now() - started;
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
-  // Before the app has taken over the page a card is a plain link, which the browser would follow to a new
-  // page: a click the app did not take (it takes a link's click by cancelling it) is kept from leaving, so a
-  // tap counts only once the app takes it. (Listened to last, on the window, after the app's own handlers.)
-  addEventListener('click', (e) => {
-    if (!e.defaultPrevented && e.target && e.target.closest && e.target.closest('a[href]')) e.preventDefault();
-  });
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['src'] });
   // each press with whether a screen had already opened above Home when the page handled it
   addEventListener(
     'pointerdown',
@@ -113,8 +156,9 @@ const instrument = (targets: PaintTargets) => `((t) => {
 /** A fresh context and page, phone-sized, with the wanted throttling in force before the first request. */
 export async function openRun(browser: Browser, options: RunOptions = {}): Promise<Run> {
   const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
+    ...(options.phone
+      ? { viewport: PHONE, deviceScaleFactor: 1, hasTouch: true, isMobile: true }
+      : { viewport: VIEWPORT, deviceScaleFactor: 1 }),
     serviceWorkers: options.serviceWorkers === false ? 'block' : 'allow',
   });
   await context.addInitScript(instrument(options.paintTargets ?? { names: {}, pictures: {} }));
@@ -127,15 +171,35 @@ export async function openRun(browser: Browser, options: RunOptions = {}): Promi
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   }
   let open = 0;
+  const answered: Promise<WireRequest | null>[] = [];
   // the context's events include what the page's workers fetch
   context.on('request', () => open++);
-  context.on('requestfinished', () => open--);
+  context.on('requestfinished', (request) => {
+    open--;
+    const url = new URL(request.url());
+    // made by the page itself, not downloaded
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
+    answered.push(
+      Promise.all([request.sizes(), request.response()]).then(
+        ([sizes, response]) => ({
+          url: request.url(),
+          type: request.resourceType(),
+          at: request.timing().startTime,
+          wireBytes: sizes.responseHeadersSize + sizes.responseBodySize,
+          encoding: response?.headers()['content-encoding'] ?? 'identity',
+          status: response?.status() ?? 0,
+        }),
+        () => null,
+      ),
+    );
+  });
   context.on('requestfailed', () => open--);
   return {
     context,
     page,
     cdp,
     inFlight: () => open,
+    requests: async () => (await Promise.all(answered)).filter((r): r is WireRequest => r !== null),
     close: () => context.close().catch(() => {}),
   };
 }
@@ -152,6 +216,20 @@ export async function waitNetworkQuiet(run: Run, quietMs = 1000, limitMs = 60_00
     else if (!quietSince) quietSince = Date.now();
     else if (Date.now() - quietSince >= quietMs) return;
   }
+}
+
+/** Waits until every one of `ids` has been painted (or gives up after `timeoutMs`). */
+export async function waitPainted(run: Run, ids: string[], timeoutMs = 60_000): Promise<void> {
+  await run.page
+    .waitForFunction(
+      (wanted) => {
+        const b = (window as unknown as { __bench: { painted: Record<string, number> } }).__bench;
+        return wanted.every((id) => id in b.painted);
+      },
+      ids,
+      { timeout: timeoutMs, polling: 100 },
+    )
+    .catch(() => {});
 }
 
 /** Page time at which the last response of the page ended. */
@@ -199,6 +277,9 @@ export interface Instrumented {
   taps: { at: number; opened: boolean }[];
   /** Main-thread time the bench's own element observer took. */
   observerMs: number;
+  /** This document's start and the tab's first document's start (epoch ms). */
+  timeOrigin: number;
+  firstOrigin: number;
 }
 
 export function collected(page: Page): Promise<Instrumented> {

@@ -3,21 +3,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { buildBlankApp, NOT_BLANK } from './blankApp';
 import { launchBrowser } from './browser';
+import { downloadFigures } from './figures/download';
 import { listFigures } from './figures/lists';
 import { memoryFigures } from './figures/memory';
 import { repeatVisitFigures } from './figures/repeatVisits';
-import { type Download, homeTargets, liveStart, measureDownload, startupFigures } from './figures/startup';
+import { startupFigures } from './figures/startup';
 import { storeFigures } from './figures/store';
 import { BENCH_DIR } from './paths';
 import { prepareSite, type Site, type SiteAddress, startSite } from './site';
-import { type Figure, summarize } from './stats';
-import { serveFolder } from './staticServer';
+import { type Figure } from './stats';
 
 const GROUPS = ['startup', 'repeat', 'download', 'lists', 'memory', 'store'] as const;
 type Group = (typeof GROUPS)[number];
-const DOWNLOAD_BUDGET_KB = 150;
 
 const USAGE = `npm run bench -- [--only ${GROUPS.join(',')}] [--pairs N] [--quick]
   --only   the figure groups to measure (all by default)
@@ -60,7 +58,10 @@ function cell(s: Figure['app'] | undefined, unit: string): string {
 }
 
 function valueCell(f: Figure): string {
-  if (f.valueKind === 'ratio') return `× ${Number.isFinite(f.value) ? f.value.toFixed(2) : '–'}`;
+  if (f.valueKind === 'ratio') {
+    const range = f.valueRange ? ` [${f.valueRange.min.toFixed(2)}–${f.valueRange.max.toFixed(2)}]` : '';
+    return `× ${Number.isFinite(f.value) ? f.value.toFixed(2) : '–'}${range}`;
+  }
   if (f.valueKind === 'difference') return `${f.value >= 0 ? '+' : ''}${fmt(f.value, f.unit)} ${f.unit}`;
   return `${fmt(f.value, f.unit)} ${f.unit}`;
 }
@@ -78,75 +79,6 @@ export function table(figures: Figure[]): string {
   const head = ['figure', 'app median [min–max]', 'baseline median [min–max]', 'ratio or value', 'budget', 'met?'];
   const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
   return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
-}
-
-const names = (code: Download['code']) =>
-  code.map((c) => `${path.basename(new URL(c.url).pathname)} ${fmt(c.gzipBytes / 1024, 'KB')} KB`).join(', ');
-
-async function downloadFigure(site: Site, browser: Awaited<ReturnType<typeof launchBrowser>>) {
-  const blankApp = buildBlankApp(log);
-  const blankServer = await serveFolder(blankApp.dir);
-  let blank: Download;
-  let app: Download;
-  let tapped: Awaited<ReturnType<typeof liveStart>>;
-  try {
-    log('download: blank app, then ours, then ours tapped until live');
-    blank = await measureDownload(browser, `${blankServer.url}/`);
-    app = await measureDownload(browser, site.appUrl, homeTargets(site));
-    tapped = await liveStart(browser, site, site.appUrl);
-  } finally {
-    await blankServer.close();
-  }
-  const kb = (b: number) => b / 1024;
-  const extra = kb(app.gzipBytes - blank.gzipBytes);
-  const notes = [];
-  const extraPackages = blankApp.packages.filter((p) => NOT_BLANK.includes(p));
-  if (extraPackages.length) notes.push(`the blank app is not blank: it carries ${extraPackages.join(', ')}`);
-  if (app.eagerScreens.length) notes.push(`first page carries the screens ${app.eagerScreens.join(', ')}`);
-  const late = app.code.filter((c) => app.namesAt !== undefined && c.at > app.namesAt);
-  if (late.length) {
-    notes.push(`asked for after the names were painted: ${names(late)}`);
-  }
-  if (app.code.every((s) => s.encoding === 'identity')) {
-    notes.push(`code served uncompressed (${fmt(kb(app.wireBytes), 'KB')} KB on the wire)`);
-  }
-  // Everything a blank app downloads comes before it can be used, so the whole of it is the baseline of both.
-  const beforeLive = tapped.code.filter((c) => c.at < tapped.live);
-  const beforeLiveKb = kb(beforeLive.reduce((sum, c) => sum + c.gzipBytes, 0));
-  const beforeLiveExtra = beforeLiveKb - kb(blank.gzipBytes);
-  const sound = app.eagerScreens.length === 0 && extraPackages.length === 0;
-  const figures: Figure[] = [
-    {
-      id: 'download.before-live',
-      label: 'Download: gzipped scripts, workers and wasm asked for before live (slow 4G) vs blank Expo app',
-      unit: 'KB',
-      app: summarize([beforeLiveKb]),
-      baseline: summarize([kb(blank.gzipBytes)]),
-      value: beforeLiveExtra,
-      valueKind: 'difference',
-      budget: `≤ +${DOWNLOAD_BUDGET_KB} KB`,
-      met: Number.isFinite(tapped.live) && beforeLiveExtra <= DOWNLOAD_BUDGET_KB && sound,
-      samples: { app: [beforeLiveKb], baseline: [kb(blank.gzipBytes)] },
-      note: Number.isFinite(tapped.live)
-        ? `live at ${Math.round(tapped.live)} ms; asked for before it: ${names(beforeLive)}`
-        : 'the tapped run never opened the product',
-    },
-    {
-      id: 'download.js',
-      label: 'Download: gzipped scripts, workers and wasm until the network is quiet vs blank Expo app',
-      unit: 'KB',
-      app: summarize([kb(app.gzipBytes)]),
-      baseline: summarize([kb(blank.gzipBytes)]),
-      value: extra,
-      valueKind: 'difference',
-      budget: 'reported',
-      met: sound,
-      reportOnly: true,
-      samples: { app: [kb(app.gzipBytes)], baseline: [kb(blank.gzipBytes)] },
-      note: notes.join('; ') || undefined,
-    },
-  ];
-  return { figures, details: { app, tapped, blank: { ...blank, packages: blankApp.packages } } };
 }
 
 /** Runs one group of figures against a store of its own, started fresh for it. */
@@ -173,13 +105,15 @@ async function main() {
     const browser = await launchBrowser();
     try {
       if (opts.only.has('startup')) {
-        figures.push(...(await withStore(address, (site) => startupFigures(browser, site, opts.pairs, log))));
+        const s = await withStore(address, (site) => startupFigures(browser, site, opts.pairs, log));
+        figures.push(...s.figures);
+        details.startup = s.details;
       }
       if (opts.only.has('repeat')) {
         figures.push(...(await withStore(address, (site) => repeatVisitFigures(browser, site, opts.pairs, log))));
       }
       if (opts.only.has('download')) {
-        const d = await withStore(address, (site) => downloadFigure(site, browser));
+        const d = await withStore(address, (site) => downloadFigures(browser, site, opts.pairs, log));
         figures.push(...d.figures);
         details.download = d.details;
       }

@@ -34,73 +34,8 @@ const CARD_JS = `function card(p, lazy) {
   return el;
 }`;
 
-/**
- * The home page without a framework: the same four requests, in flight together, and
- * the same pictures and names. Only the carousel's first slide (which the store's page
- * header preloads) loads at once; every other picture is left to the browser's lazy
- * loading, which fetches those on or near the screen.
- */
-export function homeBaselineHtml(): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>baseline</title><style>${CARD_CSS}
-  header { height: 56px; background: #8d1b3d; }
-  .carousel { display: flex; overflow-x: auto; height: 200px; }
-  .carousel img { width: 100vw; height: 200px; object-fit: cover; flex: none; }
-  .strip { display: flex; overflow-x: auto; background: #fff; height: 130px; margin: 15px; border-radius: 4px; padding-top: 20px; }
-  .cat { width: 60px; margin: 0 5px; flex: none; font-size: 10px; text-align: center; }
-  .cat img { width: 60px; height: 60px; border-radius: 72px; object-fit: cover; }
-  .row { display: flex; overflow-x: auto; padding: 0 15px; }
-  .row .card { flex: none; margin: 15px 15px 0 0; }
-</style></head>
-<body><header></header><main id="page">
-<div class="carousel" id="carousel"></div><div class="strip" id="cats"></div>
-<div id="featured"></div><div id="latest"></div></main>
-<script>
-${CARD_JS}
-function post(path) {
-  return fetch('/api/' + path, { method: 'POST', headers: { Accept: 'application/json', 'Content-Type': 'application/json' }, body: '{}' })
-    .then((r) => r.json()).then((r) => (Array.isArray(r.data) ? r.data : []), () => []);
-}
-function section(id, title, products, cls) {
-  if (!products.length) return;
-  const box = document.getElementById(id);
-  const h = document.createElement('h2');
-  h.textContent = title;
-  const list = document.createElement('div');
-  list.className = cls;
-  products.forEach((p) => list.append(card(p, true)));
-  box.append(h, list);
-}
-post('services/get_all_categories').then((cats) => {
-  const strip = document.getElementById('cats');
-  cats.forEach((c) => {
-    const el = document.createElement('div');
-    el.className = 'cat';
-    const img = document.createElement('img');
-    img.loading = 'lazy';
-    img.src = c.image || '';
-    const name = document.createElement('div');
-    name.textContent = '  ' + String(c.name).replace(/&amp;/g, '&') + ' ';
-    el.append(img, name);
-    strip.append(el);
-  });
-});
-post('services/get_recent_products?page=1').then((products) => section('latest', 'Latest Products', products, 'grid'));
-post('services/get_top_products').then((products) => section('featured', 'Featured Products', products, 'row'));
-post('services/homepage_carousel').then((slides) => {
-  const box = document.getElementById('carousel');
-  slides.forEach((s, i) => {
-    const img = document.createElement('img');
-    if (i > 0) img.loading = 'lazy';
-    img.src = s.image;
-    box.append(img);
-  });
-});
-</script></body></html>`;
-}
-
 export interface GridProduct {
+  ID?: number | string;
   productName: string;
   attachment?: string | null;
   regular_price?: unknown;

@@ -3,12 +3,11 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { type RunningStore, startStore } from '../../e2e/support/store';
-import { precompress } from '../precompress.mjs';
-import { gridBaselineHtml, homeBaselineHtml, type GridProduct } from './pages';
+import { gridBaselineHtml, type GridProduct } from './pages';
 import { BENCH_DIR } from './paths';
 import { ensureBenchWebBuild, lastBuiltOrigin } from './webBuild';
 
-/** The app's web build plus the baseline pages, so one store serves both the same way. */
+/** The app's web build plus the baseline pages and the blank app, so one store serves them all the same way. */
 export const SITE_DIR = path.join(BENCH_DIR, 'site');
 
 /** The category with over a thousand products and the one with about twenty, as seeded. */
@@ -23,11 +22,8 @@ export interface SiteAddress {
 
 export interface Site extends SiteAddress {
   store: RunningStore;
-  /** The app's page, and the plain pages in the same folder of the same store. */
+  /** The app's page, and the plain grid in the same folder of the same store. */
   appUrl: string;
-  /** The same build as the page the app draws by itself: the store's page file, without its drawing of Home. */
-  clientDrawnUrl: string;
-  homeBaselineUrl: string;
   gridBaselineUrl: string;
   /** Home's first page of latest products and its featured products, in list order. */
   latest: GridProduct[];
@@ -64,8 +60,8 @@ const FIRST_PORT = 18_080;
 
 /**
  * Chooses the stores' port (the one the last build was made for, when it is free), builds the web app
- * for it, and lays out the site folder: the build, the plain home page as `bench/index.html` (the store
- * serves it as it serves the app's page, with the same headers) and, once a store runs, the plain grid.
+ * for it, and lays out the site folder: the build, a `bench/` folder for the floors the start-up figures
+ * draw from the app and, once a store runs, the plain grid.
  */
 export async function prepareSite(log: (line: string) => void): Promise<SiteAddress> {
   const last = lastBuiltOrigin();
@@ -77,8 +73,6 @@ export async function prepareSite(log: (line: string) => void): Promise<SiteAddr
   rmSync(SITE_DIR, { recursive: true, force: true });
   mkdirSync(path.join(SITE_DIR, 'bench'), { recursive: true });
   cpSync(web, SITE_DIR, { recursive: true });
-  writeFileSync(path.join(SITE_DIR, 'bench', 'index.html'), homeBaselineHtml());
-  precompress(path.join(SITE_DIR, 'bench'));
   return { origin, port };
 }
 
@@ -105,8 +99,6 @@ export async function startSite(address: SiteAddress, log: (line: string) => voi
       ...address,
       store,
       appUrl: `${address.origin}/`,
-      clientDrawnUrl: `${address.origin}/index.html`,
-      homeBaselineUrl: `${address.origin}/bench/`,
       gridBaselineUrl: `${address.origin}/bench-grid.html`,
       latest,
       featured,

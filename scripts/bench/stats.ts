@@ -25,6 +25,8 @@ export interface Figure {
   baseline?: Summary;
   /** What is compared with the budget: a ratio, a difference or the app's own median. */
   value: number;
+  /** For a ratio of rounds: the lowest and highest round's ratio. */
+  valueRange?: { min: number; max: number };
   valueKind: 'ratio' | 'difference' | 'value';
   budget: string;
   met: boolean;
@@ -47,6 +49,31 @@ export function ratioFigure(
   const value = a.median / b.median;
   const met = Number.isFinite(value) && (direction === 'at-most' ? value <= maxRatio : value >= maxRatio);
   return { ...base, app: a, baseline: b, value, valueKind: 'ratio', met, samples: { app, baseline } };
+}
+
+/**
+ * The median of per-round ratios, `app[i] / baseline[i]` for the runs of one round, with their range: a busy
+ * moment of the machine slows both runs of its round, where a ratio of medians would pair runs of different
+ * moments. Rounds where either run has no figure are left out.
+ */
+export function roundsRatioFigure(
+  base: Omit<Figure, 'value' | 'valueKind' | 'met' | 'app' | 'baseline' | 'samples'>,
+  app: number[],
+  baseline: number[],
+  maxRatio: number,
+): Figure {
+  const ratios = app.map((a, i) => a / baseline[i]).filter((r) => Number.isFinite(r));
+  const r = summarize(ratios);
+  return {
+    ...base,
+    app: summarize(app),
+    baseline: summarize(baseline),
+    value: r.median,
+    valueRange: r.n ? { min: r.min, max: r.max } : undefined,
+    valueKind: 'ratio',
+    met: Number.isFinite(r.median) && r.median <= maxRatio && !base.reportOnly,
+    samples: { app, baseline },
+  };
 }
 
 /** A ratio that is reported with no budget to hold. */
@@ -83,8 +110,9 @@ export function worstOf(figure: Figure, max: number): Figure {
 }
 
 /**
- * Runs each of `runs` in turn, `rounds` times (A B C A B C ...), after one unrecorded warm-up round;
- * returns each one's results in run order.
+ * Runs each of `runs` in turn, `rounds` times, after one unrecorded warm-up round, each round starting one
+ * further along (A B C, B C A, C A B, ...) so no variant always runs first or right after the same other;
+ * returns each one's results in round order.
  */
 export async function rotate(
   rounds: number,
@@ -99,7 +127,10 @@ export async function rotate(
   }
   for (let i = 0; i < rounds; i++) {
     log(`  round ${i + 1}/${rounds}`);
-    for (const [k, run] of runs.entries()) out[k].push(await run(i));
+    for (let j = 0; j < runs.length; j++) {
+      const k = (i + j) % runs.length;
+      out[k].push(await runs[k](i));
+    }
   }
   return out;
 }

@@ -9,7 +9,7 @@ import { brotliDecompressSync } from 'node:zlib';
 
 import { HOME_OPENING_PATHS, PAGE_DATA_ID, SERVER_RENDER_BUNDLE } from '@borvena/contract';
 
-import { startStore, type TestStore } from './support.ts';
+import { headOf, startStore, type TestStore } from './support.ts';
 
 // The web export's page, as Expo writes it: a note for browsers without script, an empty root, the scripts.
 const PAGE = `<!DOCTYPE html><html><head><title>borvena</title></head><body>
@@ -84,6 +84,13 @@ describe('Home drawn by the store', () => {
       html.includes(`<div id="root"><div class="home">${featured.join('|')}</div></div><script id="${PAGE_DATA_ID}"`),
     );
     assert.doesNotMatch(html, /noscript/);
+    // the preview of a shared link to Home, in place of the export's title
+    const preview = headOf(html);
+    assert.equal(preview.titles, 1);
+    assert.equal(preview.title, 'Borvena');
+    const [slide] = (await store.post('services/homepage_carousel')).data as { image: string }[];
+    assert.equal(preview.meta['og:image'], slide.image);
+    assert.equal(preview.canonical, `${new URL(slide.image).origin}/`);
     assert.equal(log(), '');
   });
 
@@ -150,7 +157,7 @@ describe('Home drawn by the store', () => {
   it('keeps the drawing itself from browsers; other app addresses get the page the app draws', async () => {
     assert.equal((await fetch(`${store.url}/${SERVER_RENDER_BUNDLE}`)).status, 404);
     const other = await (await fetch(`${store.url}/product/201`)).text();
-    assert.equal(other, PAGE);
+    assert.equal(other.slice(other.indexOf('<body>')), PAGE.slice(PAGE.indexOf('<body>')));
   });
 });
 

@@ -12,7 +12,7 @@ let store: TestStore;
 let distDir: string;
 before(async () => {
   distDir = mkdtempSync(path.join(os.tmpdir(), 'borvena-dist-'));
-  const page = '<!doctype html><title>Borvena app</title>';
+  const page = '<!doctype html><title>Borvena app</title><main>the app</main>';
   writeFileSync(path.join(distDir, 'index.html'), page);
   // as the web build writes it: the page also as a precompressed twin, which browsers are handed
   writeFileSync(path.join(distDir, 'index.html.br'), brotliCompressSync(page));
@@ -150,18 +150,20 @@ describe('serving the web build', () => {
     assert.equal(res.headers.get('cross-origin-resource-policy'), 'cross-origin');
   };
 
-  // the app's page names the carousel's first picture for the browser to fetch before the app asks for it
+  // Home's page names the carousel's first picture for the browser to fetch before the app asks for it; the
+  // pages of other addresses do not show the carousel and leave it out
   const pages: [string, RegExp, boolean][] = [
-    ['/', /Borvena app/, true],
-    ['/Product_Description', /Borvena app/, true],
-    ['/some/deep/app/path?x=1', /Borvena app/, true],
-    ['/product/201?name=Desk%20Lamp', /Borvena app/, true],
-    ['/category/12/products?name=Tea', /Borvena app/, true],
-    ['/search?q=tea%20%26%20cups', /Borvena app/, true],
+    ['/', /<main>the app<\/main>/, true],
+    ['/index.html', /<main>the app<\/main>/, true],
+    ['/Product_Description', /<main>the app<\/main>/, false],
+    ['/some/deep/app/path?x=1', /<main>the app<\/main>/, false],
+    ['/product/201?name=Desk%20Lamp', /<main>the app<\/main>/, false],
+    ['/category/12/products?name=Tea', /<main>the app<\/main>/, false],
+    ['/search?q=tea%20%26%20cups', /<main>the app<\/main>/, false],
     ['/assets/app.js', /console\.log/, false],
   ];
-  for (const [address, body, page] of pages) {
-    it(`GET ${address} is served with the isolation headers${page ? ' and the first slide named' : ''}`, async () => {
+  for (const [address, body, home] of pages) {
+    it(`GET ${address} is served with the isolation headers${home ? ' and the first slide named' : ''}`, async () => {
       const res = await fetch(store.url + address, { headers: { 'accept-encoding': 'br, gzip' } });
       assert.equal(res.status, 200);
       isolated(res);
@@ -174,7 +176,7 @@ describe('serving the web build', () => {
       const [first] = ((await carousel.json()) as { data: { image: string }[] }).data;
       assert.equal(
         res.headers.get('link'),
-        page ? `<${first.image}>; rel=preload; as=image; fetchpriority=high` : null,
+        home ? `<${first.image}>; rel=preload; as=image; fetchpriority=high` : null,
       );
     });
   }
@@ -184,7 +186,7 @@ describe('serving the web build', () => {
     it(`GET ${address}, a file the build does not have, is a 404`, async () => {
       const res = await fetch(store.url + address);
       assert.equal(res.status, 404);
-      assert.doesNotMatch(await res.text(), /Borvena app/);
+      assert.doesNotMatch(await res.text(), /the app/);
     });
   }
 

@@ -327,3 +327,16 @@ export const ENDPOINTS = [
   'new_user_survey',
   'logout',
 ] as const;
+
+/** The head's tags that a link preview reads, by name or property. */
+export function headOf(html: string) {
+  const head = html.slice(0, html.indexOf('</head>'));
+  const meta: Record<string, string> = {};
+  for (const m of head.matchAll(/<meta (?:name|property)="([^"]+)" content="([^"]*)" \/>/g)) meta[m[1]] = m[2];
+  return {
+    title: /<title>([^<]*)<\/title>/.exec(head)?.[1],
+    titles: head.match(/<title>/g)?.length ?? 0,
+    canonical: /<link rel="canonical" href="([^"]*)" \/>/.exec(head)?.[1],
+    meta,
+  };
+}

@@ -1,12 +1,12 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { type ComponentProps, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '../theme/colors';
 import { TOUCH_SIZE } from '../theme/touch';
 import { showAlert } from '../platform/alert';
 import { debugError } from '../platform/diagnostics';
+import { Icon, type IconName } from '../platform/icon';
 import { setStatusBarColor } from '../platform/statusBar';
 import { logout } from '../services/api';
 import { ApiService } from '../services/ApiService';
@@ -26,10 +26,8 @@ interface State {
   isNewUser: boolean;
 }
 
-type IconName = ComponentProps<typeof FontAwesome>['name'];
-
 interface Entry {
-  /** A FontAwesome icon, or the packaged cart image. */
+  /** An icon, or the packaged cart image. */
   icon: IconName | 'cart';
   iconSize: number;
   text: string;
@@ -136,11 +134,7 @@ export class SideMenu extends MountAwareComponent<DrawerContentComponentProps, S
               {entry.icon === 'cart' ? (
                 <Image source={cartImage} style={styles.cart} />
               ) : (
-                <FontAwesome
-                  name={entry.icon}
-                  size={entry.iconSize}
-                  color={entry.gift ? colors.header : colors.muted}
-                />
+                <Icon name={entry.icon} size={entry.iconSize} color={entry.gift ? colors.header : colors.muted} />
               )}
             </View>
             <TouchableOpacity

@@ -26,6 +26,19 @@ export function startHomeOpeningCalls(): void {
   requestEarly(HOME_OPENING_PATHS.filter((path) => !hasInitialReply(path)));
 }
 
+const productDetails = (product_id: WholeNumber) => withQuery('services/get_product_details', 'product_id', product_id);
+
+/**
+ * Starts, before the app exists, the calls of the screen that the page's address shows: on a product's address
+ * its details (the screen takes the reply when it is created; Home, under it, asks for its own as it is
+ * created, after the product's call), elsewhere Home's opening calls; none the initial data answers.
+ */
+export function startOpeningCalls(pathname: string): void {
+  const product = /^\/product\/([1-9]\d{0,9})\/?$/.exec(pathname);
+  if (product) requestEarly([productDetails(Number(product[1]))].filter((path) => !hasInitialReply(path)));
+  else startHomeOpeningCalls();
+}
+
 // Catalogue
 
 /** The top-level categories. */
@@ -65,7 +78,7 @@ export function searchProducts(text: unknown, handler: ReplyHandler<Product[]>):
 
 /** One product with its pictures. */
 export function getProductDetails(product_id: WholeNumber, handler: ReplyHandler<Product>): void {
-  request(withQuery('services/get_product_details', 'product_id', product_id), {}, handler);
+  request(productDetails(product_id), {}, handler);
 }
 
 // Accounts

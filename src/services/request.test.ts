@@ -1,6 +1,7 @@
 import { debug, debugError } from '../platform/diagnostics';
 import { fakeServer, hang, json, refused, text } from '../testing/fakeServer';
-import type { ServiceResponse } from '@borvena/contract';
+import { HOME_OPENING_PATHS, type ServiceResponse } from '@borvena/contract';
+import { startOpeningCalls } from './api';
 import { dropEarlyReplies } from './earlyReplies';
 import { request, requestEarly } from './request';
 
@@ -177,6 +178,20 @@ describe('request: a handler that throws', () => {
 
 describe('request: calls started early', () => {
   afterEach(() => dropEarlyReplies());
+
+  // a product's address needs its product first, not Home's catalogue
+  it.each([
+    ['/product/103', ['services/get_product_details?product_id=103']],
+    ['/product/103/', ['services/get_product_details?product_id=103']],
+    ['/', HOME_OPENING_PATHS],
+    ['/product/abc', HOME_OPENING_PATHS],
+    ['/category/4/products', HOME_OPENING_PATHS],
+  ])('at %s starts the calls of the screen it shows', async (pathname, paths) => {
+    const server = fakeServer({});
+    startOpeningCalls(pathname);
+    await settle();
+    expect(server.calls.map((c) => c.path)).toEqual([...paths]);
+  });
 
   it('hands the early reply to the first bodiless call of its path; any other call asks the store', async () => {
     const server = fakeServer({ 'services/get_all_categories': { status: 1, data: ['early'] } });

@@ -1,12 +1,12 @@
 // Imported by index.ts right after the push handler. On a page the store rendered (server-side rendering,
 // SSR) the page carries the initial data, the replies it was rendered with: the app's first render is made
-// with them, so hydration takes the store's markup over instead of rendering anew. The opening calls the page did
-// not answer leave now, while the rest of the app's script is still being run, instead of after Home's first
-// render; Home's own calls take their replies.
+// with them, so hydration takes the store's markup over instead of rendering anew. The opening calls of the
+// address's screen that the page did not answer leave now, while the rest of the app's script is still being
+// run, instead of after its first render; the screen's own calls take their replies.
 import { PAGE_DATA_ID } from '@borvena/contract';
 
 import { debugError } from '../platform/diagnostics';
-import { startHomeOpeningCalls } from '../services/api';
+import { startOpeningCalls } from '../services/api';
 import { fillInitialData } from '../services/initialData';
 import { interactive } from './interactive';
 import { deferImages, releaseDeferredImages } from './web/deferredImages';
@@ -36,4 +36,4 @@ if (serverRendered) {
 }
 void interactive.then(replayEarlyTap);
 
-startHomeOpeningCalls();
+startOpeningCalls(typeof location === 'undefined' ? '/' : location.pathname);

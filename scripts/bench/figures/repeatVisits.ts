@@ -1,11 +1,26 @@
 import type { Browser } from 'playwright-core';
 
-import { collected, CPU_SLOWDOWN, type Instrumented, openRun, SLOW_4G, VIEWPORT, waitNetworkQuiet } from '../browser';
+import {
+  collected,
+  CPU_SLOWDOWN,
+  type Instrumented,
+  openRun,
+  type PaintTargets,
+  SLOW_4G,
+  VIEWPORT,
+  waitNetworkQuiet,
+} from '../browser';
 import type { Site } from '../site';
 import { type Figure, ratioFigure, rotate } from '../stats';
-import { homeTargets, QUIET_MS } from './startup';
+import { QUIET_MS } from './startup';
 
 const NAMES = ['featured-name', 'latest-name'];
+
+/** Home's first featured and first latest product, by name: the elements whose paint is timed. */
+function homeTargets(site: Site): PaintTargets {
+  const [latest, featured] = [site.latest[0], site.featured[0]];
+  return { names: { [latest.productName]: 'latest-name', [featured.productName]: 'featured-name' }, pictures: {} };
+}
 const BACK = '[aria-label$=", back"], [aria-label="Go back"]';
 const TAP_EVERY_MS = 50;
 

@@ -1,5 +1,4 @@
-import { gzipSync } from 'node:zlib';
-import type { Browser, Response } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
   blockingTime,
@@ -9,414 +8,389 @@ import {
   openRun,
   type PaintTargets,
   type Run,
-  VIEWPORT,
+  type WireRequest,
   waitNetworkQuiet,
+  waitPainted,
 } from '../browser';
-import type { Site } from '../site';
-import { rotate, type Figure, ratioFigure, reportedRatio, summarize, valueFigure, worstOf } from '../stats';
+import { makeFloor } from '../floor';
+import { callStore, SITE_DIR, SMALL_CATEGORY, type Site } from '../site';
+import { type Figure, rotate, roundsRatioFigure, summarize, valueFigure, worstOf } from '../stats';
 
 /** How long the network must stay quiet before a run counts as settled: lazy bundles come a second after load. */
 export const QUIET_MS = 3000;
+/** A person's taps on a card while the page loads, one every 100 ms from the first response on. */
+const TAP_EVERY_MS = 100;
+/** What shows that a screen above Home has opened: its header's back control. */
+export const BACK = '[aria-label$=", back"], [aria-label="Go back"]';
 
-const NAMES = ['featured-name', 'latest-name'];
-const PICTURES = ['featured-picture', 'latest-picture'];
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Home's first featured and first latest product, by name and picture: the elements whose paint is timed. */
-export function homeTargets(site: Site): PaintTargets {
-  const [latest, featured] = [site.latest[0], site.featured[0]];
-  return {
-    names: { [latest.productName]: 'latest-name', [featured.productName]: 'featured-name' },
-    pictures: { [String(latest.attachment)]: 'latest-picture', [String(featured.attachment)]: 'featured-picture' },
-  };
+/** One measured address: the app's and its floor's, and what is timed on them. */
+export interface Address {
+  key: 'home' | 'product' | 'category';
+  app: string;
+  floor: string;
+  targets: PaintTargets;
+  /** The ids among the targets whose paint makes "names painted". */
+  names: string[];
 }
 
-export interface StartSample {
-  /** Both product sections' first names painted. */
-  names: number;
-  /** The first product picture painted. */
-  picture: number;
-  lcp: number;
-  fcp: number;
-  /** Blocking time from first contentful paint until the network has been quiet. */
-  tbtFromFcp: number;
-  /** Blocking time from navigation until the names are painted (when a plain page takes taps). */
-  tbtToNames: number;
-  /** The longest task that started once the names were painted. */
-  longestAfterNames: number;
-  /** Timed elements that entered the document and were never painted (off the screen, for one). */
-  unpainted: string[];
-  /** Main-thread time of the bench's own element observer. */
-  observerMs: number;
+/** What the start-up figures measure: the three addresses, and where Home's first card is for a thumb. */
+export interface Plan {
+  home: Address;
+  product: Address;
+  category: Address;
+  /** The product the first featured card opens, its app address's path. */
+  productPath: string;
+  /** Where that card is on Home at the phone's size, on the app's page and on Home's floor. */
+  cardAt: { app: { x: number; y: number }; floor: { x: number; y: number } };
 }
 
-const finite = (xs: number[]) => xs.filter((x) => Number.isFinite(x));
-const median = (xs: number[]) => Math.round(summarize(xs).median);
-
-function onScreen(box: Instrumented['controls'][string] | undefined): { x: number; y: number } | undefined {
-  return box && box.top >= 0 && box.bottom <= VIEWPORT.height ? { x: box.x, y: box.y } : undefined;
+interface Details {
+  ID: number | string;
+  productName: string;
+  attachment?: string | null;
+  attachments?: { guid?: string }[];
+  regular_price?: unknown;
+  productPriceDel?: unknown;
 }
 
-async function waitPainted(run: Run, ids: string[], timeoutMs = 60_000): Promise<void> {
-  await run.page
-    .waitForFunction(
-      (wanted) => {
-        const b = (window as unknown as { __bench: { painted: Record<string, number> } }).__bench;
-        return wanted.every((id) => id in b.painted);
-      },
-      ids,
-      { timeout: timeoutMs, polling: 100 },
-    )
-    .catch(() => {});
+const hasSale = (p: Details) =>
+  p.productPriceDel !== undefined && p.productPriceDel !== null && p.productPriceDel !== '' && p.productPriceDel !== 0;
+
+async function cardCentre(browser: Browser, url: string, href: string): Promise<{ x: number; y: number }> {
+  const run = await openRun(browser, { phone: true, throttleCpu: false, declineSurvey: true });
+  try {
+    await run.page.goto(url, { waitUntil: 'load' });
+    const box = await run.page.locator(`a[href^="${href}"]`).first().boundingBox();
+    if (!box) throw new Error(`no card links to ${href} on ${url}`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  } finally {
+    await run.close();
+  }
 }
 
 /**
- * One cold start on slow 4G and a 4x slower CPU, in a fresh context, left alone until the network has
- * been quiet. The new-customer invitation stays declined: it is a fifth request the plain page does not
- * make, and its popup, shown 3 s after that reply, would otherwise be the largest paint of every run.
+ * Lays out the measured addresses and makes their floors from the app's own drawing of each: Home, the
+ * product of Home's first featured card (whose floor the floor of Home links to) and a category's products.
  */
-export async function coldStart(browser: Browser, site: Site, url: string): Promise<StartSample> {
+export async function planStartup(browser: Browser, site: Site, log: (line: string) => void): Promise<Plan> {
+  // the first screen at 360 × 780 shows the first two featured cards; the latest products are below it
+  const [featured, second] = site.featured;
+  const product = await callStore<Details>(site.store, `services/get_product_details?product_id=${featured.ID}`);
+  const productPath = `/product/${product.ID}`;
+  // the product screen's own texts, blanks included, which Home's card of the same product does not have
+  const price = hasSale(product)
+    ? ` QAR. ${String(product.productPriceDel)} `
+    : ` QAR. ${String(product.regular_price)}`;
+  const name = ` ${product.productName} `;
+  const productPicture = product.attachments?.[0]?.guid ?? product.attachment ?? '';
+  const [firstInCategory] = site.smallProducts;
+  const floors = '/bench';
+  const home: Address = {
+    key: 'home',
+    app: `${site.origin}/`,
+    floor: `${site.origin}${floors}/home/`,
+    targets: {
+      names: { [featured.productName]: 'featured-name', [second.productName]: 'second-name' },
+      pictures: { [String(featured.attachment)]: 'featured-picture' },
+    },
+    names: ['featured-name', 'second-name'],
+  };
+  const productAddress: Address = {
+    key: 'product',
+    app: `${site.origin}${productPath}?name=${encodeURIComponent(product.productName)}`,
+    floor: `${site.origin}${floors}/product.html`,
+    targets: { names: { [name]: 'product-name', [price]: 'product-price' }, pictures: {} },
+    names: ['product-name', 'product-price'],
+  };
+  const category: Address = {
+    key: 'category',
+    app: `${site.origin}/category/${SMALL_CATEGORY.id}/products?name=${encodeURIComponent(SMALL_CATEGORY.name)}`,
+    floor: `${site.origin}${floors}/category.html`,
+    targets: { names: { [firstInCategory.productName]: 'category-name' }, pictures: {} },
+    names: ['category-name'],
+  };
+  log('start-up: the floors, drawn from the app at the phone size');
+  const carousel = await callStore<{ image: string }[]>(site.store, 'services/homepage_carousel');
+  await makeFloor(
+    browser,
+    site.origin,
+    SITE_DIR,
+    {
+      from: '/',
+      file: 'bench/home/index.html',
+      links: { [productPath]: `${floors}/product.html` },
+      preload: carousel[0]?.image,
+    },
+    home.targets,
+  );
+  await makeFloor(
+    browser,
+    site.origin,
+    SITE_DIR,
+    { from: productAddress.app.slice(site.origin.length), file: 'bench/product.html' },
+    { names: productAddress.targets.names, pictures: productPicture ? { [productPicture]: 'product-picture' } : {} },
+  );
+  await makeFloor(
+    browser,
+    site.origin,
+    SITE_DIR,
+    { from: category.app.slice(site.origin.length), file: 'bench/category.html' },
+    category.targets,
+  );
+  const cardAt = {
+    app: await cardCentre(browser, home.app, productPath),
+    floor: await cardCentre(browser, home.floor, `${floors}/product.html`),
+  };
+  return { home, product: productAddress, category, productPath, cardAt };
+}
+
+/** One visit's figures, in the visited document's page times. */
+export interface Visit {
+  names: number;
+  lcp: number;
+  fcp: number;
+  tbtFromFcp: number;
+  longestAfterNames: number;
+  /** Every response of the visit, on the wire, and those of scripts, workers and WebAssembly. */
+  bytes: number;
+  codeBytes: number;
+  requests: number;
+}
+
+export interface VisitPair {
+  cold: Visit;
+  repeat?: Visit;
+}
+
+const finite = (xs: number[]) => xs.filter((x) => Number.isFinite(x));
+
+/** Scripts, workers and WebAssembly modules, by what the page asked for. */
+export function isCode(r: WireRequest): boolean {
+  return r.type === 'script' || /\.(m?js|wasm)$/.test(new URL(r.url).pathname);
+}
+
+const sum = (rs: WireRequest[]) => rs.reduce((n, r) => n + r.wireBytes, 0);
+
+async function visit(run: Run, address: Address, url: string): Promise<Visit> {
+  const since = Date.now();
+  await run.page.goto(url, { waitUntil: 'commit' });
+  await waitPainted(run, address.names);
+  await waitNetworkQuiet(run, QUIET_MS);
+  const until = await run.page.evaluate(() => performance.now());
+  const b = await collected(run.page);
+  const namesAt = finite(address.names.map((id) => b.painted[id] ?? NaN));
+  const names = namesAt.length === address.names.length ? Math.max(...namesAt) : NaN;
+  const responses = (await run.requests()).filter((r) => r.at >= since);
+  return {
+    names,
+    lcp: b.lcp.length ? b.lcp[b.lcp.length - 1] : NaN,
+    fcp: b.fcp,
+    tbtFromFcp: blockingTime(b.longTasks, b.fcp, until),
+    longestAfterNames: Number.isFinite(names) ? longestTaskAfter(b.longTasks, names) : NaN,
+    bytes: sum(responses),
+    codeBytes: sum(responses.filter(isCode)),
+    requests: responses.length,
+  };
+}
+
+/**
+ * A cold visit on slow 4G and a 4× slower CPU in a fresh context, left alone until the network has been
+ * quiet; then, with `repeat`, the same address visited again in the same tab, with what the first visit
+ * left in the browser's cache. The new-customer invitation stays declined: its popup, shown 3 s after its
+ * reply, would otherwise be the largest paint of every run of Home.
+ */
+export async function visits(browser: Browser, address: Address, url: string, repeat: boolean): Promise<VisitPair> {
   const run = await openRun(browser, {
+    phone: true,
     throttleNetwork: true,
     throttleCpu: true,
     declineSurvey: true,
-    paintTargets: homeTargets(site),
+    paintTargets: address.targets,
   });
   try {
+    const cold = await visit(run, address, url);
+    return repeat ? { cold, repeat: await visit(run, address, url) } : { cold };
+  } finally {
+    await run.close();
+  }
+}
+
+export interface TapThrough {
+  /** From the first navigation's start to the first frame with the product screen's back control. */
+  shown: number;
+  /** Whether the tap that opened it followed the card's link to a new page (else the app took it). */
+  followedLink: boolean;
+  taps: number;
+}
+
+/**
+ * A cold start of Home on slow 4G and a 4× slower CPU in which a thumb taps the first featured card
+ * every 100 ms from the first response on, with nothing held back: a tap the page's script has not yet
+ * taken follows the card's link, as it does for a person. Measured: when the product screen shows (the
+ * first frame painted with its back control), in whichever document that is.
+ */
+export async function tapThrough(
+  browser: Browser,
+  url: string,
+  at: { x: number; y: number },
+  productPath: string,
+): Promise<TapThrough> {
+  const run = await openRun(browser, {
+    phone: true,
+    throttleNetwork: true,
+    throttleCpu: true,
+    declineSurvey: true,
+    paintTargets: { names: {}, pictures: {}, opened: BACK },
+  });
+  const onProduct = () => new URL(run.page.url()).pathname.startsWith(productPath);
+  try {
     await run.page.goto(url, { waitUntil: 'commit' });
-    await waitPainted(run, [...NAMES, ...PICTURES]);
-    await waitNetworkQuiet(run, QUIET_MS);
-    const until = await run.page.evaluate(() => performance.now());
-    const b = await collected(run.page);
-    const namesAt = finite(NAMES.map((id) => b.painted[id] ?? NaN));
-    const names = namesAt.length ? Math.max(...namesAt) : NaN;
-    const picturesAt = finite(PICTURES.map((id) => b.painted[id] ?? NaN));
+    let taps = 0;
+    while (!onProduct() && taps < 600) {
+      // (a tap lost to a page being replaced is a tap on nothing)
+      await run.page.touchscreen.tap(at.x, at.y).catch(() => {});
+      taps++;
+      if (!onProduct()) await sleep(TAP_EVERY_MS);
+    }
+    if (!onProduct()) return { shown: NaN, followedLink: false, taps };
+    // the new document may still be on its way
+    let b: Instrumented | undefined;
+    for (let tries = 0; tries < 600 && !b; tries++) {
+      const found = await run.page
+        .evaluate(() => {
+          const bench = (window as unknown as { __bench?: Instrumented }).__bench;
+          return bench && 'opened' in bench.painted ? bench : null;
+        })
+        .catch(() => null);
+      if (found) b = found;
+      else await sleep(100);
+    }
+    if (!b) return { shown: NaN, followedLink: false, taps };
     return {
-      names,
-      picture: picturesAt.length ? Math.min(...picturesAt) : NaN,
-      lcp: b.lcp.length ? b.lcp[b.lcp.length - 1] : NaN,
-      fcp: b.fcp,
-      tbtFromFcp: blockingTime(b.longTasks, b.fcp, until),
-      tbtToNames: blockingTime(b.longTasks, 0, names),
-      longestAfterNames: Number.isFinite(names) ? longestTaskAfter(b.longTasks, names) : NaN,
-      unpainted: Object.keys(b.inserted).filter((id) => !(id in b.painted)),
-      observerMs: b.observerMs,
+      shown: b.timeOrigin + b.painted.opened - b.firstOrigin,
+      followedLink: b.timeOrigin !== b.firstOrigin,
+      taps,
     };
   } finally {
     await run.close();
   }
 }
 
-export interface LiveSample {
-  /** Page time of the tap on a product card that opened the product. */
-  live: number;
-  /** Blocking time from navigation to then. */
-  tbtToLive: number;
-  taps: number;
-  /** When the tapped card's name was painted in that run. */
-  namePainted: number;
-  /** Every script, worker and WebAssembly module the page asked for until the product opened. */
-  code: CodeFetch[];
-}
-
-const BACK = '[aria-label$=", back"], [aria-label="Go back"]';
-
-/** Pause between two taps while trying for live: the taps stay few next to the page's own work. */
-const TAP_EVERY_MS = 50;
-
-/**
- * A cold start as above in which the first featured product's card is tapped (at its centre) from the
- * moment the bench learns that its name was painted, every 50 ms (and never before the page has handled
- * the last tap) until a tap opens a product page: that tap is when Home became live. A tap made while
- * the page is busy waits in its queue, as a person's would, and counts from when it was made. No tap
- * comes earlier: taps cost the page work of its own, and nothing can be tapped before it is seen.
- */
-export async function liveStart(browser: Browser, site: Site, url: string): Promise<LiveSample> {
-  const targets = { ...homeTargets(site), opened: BACK };
-  const run = await openRun(browser, {
-    throttleNetwork: true,
-    throttleCpu: true,
-    declineSurvey: true,
-    paintTargets: targets,
-  });
-  const fetched = recordCode(run);
-  try {
-    await run.page.goto(url, { waitUntil: 'commit' });
-    // asked every frame; the page noted where the card was as it painted the name
-    const box = (await (
-      await run.page.waitForFunction(
-        () => (window as unknown as { __bench: Instrumented }).__bench.controls['featured-name'] ?? null,
-        undefined,
-        { polling: 'raf', timeout: 60_000 },
-      )
-    ).jsonValue()) as Instrumented['controls'][string];
-    const at = onScreen(box);
-    if (!at) return { live: NaN, tbtToLive: NaN, taps: 0, namePainted: NaN, code: await fetched() };
-    let taps = 0;
-    let opened = false;
-    for (; taps < 1200 && !opened; taps++) {
-      await run.page.mouse.click(at.x, at.y);
-      opened = await run.page.evaluate((back) => document.querySelector(back) !== null, BACK);
-      if (!opened) await new Promise((r) => setTimeout(r, TAP_EVERY_MS));
-    }
-    if (!opened) return { live: NaN, tbtToLive: NaN, taps, namePainted: NaN, code: await fetched() };
-    // the page that opened must be that product's
-    const id = await run.page
-      .waitForFunction(
-        (names) => {
-          const titles = [...document.querySelectorAll('[role="heading"]')].map((h) => h.textContent?.trim() ?? '');
-          const found = titles.find((t) => Object.prototype.hasOwnProperty.call(names, t));
-          return found === undefined ? null : names[found];
-        },
-        targets.names,
-        { timeout: 30_000, polling: 100 },
-      )
-      .then(
-        (h) => h.jsonValue() as Promise<string>,
-        () => undefined,
-      );
-    const b = await collected(run.page);
-    const namePainted = b.painted['featured-name'];
-    // the tap that opened it is the last one the page handled with no screen above Home yet
-    const taken = b.taps.filter((t) => !t.opened).pop();
-    const live = taken && id === 'featured-name' ? taken.at : NaN;
-    return { live, tbtToLive: blockingTime(b.longTasks, 0, live), taps, namePainted, code: await fetched() };
-  } finally {
-    await run.close();
-  }
-}
-
-/** Start-up and main-thread figures: the app (left alone, then tapped) against the plain page, in turn. */
+/** Start-up figures: each address's app page against its floor, cold and repeated, and the early tap. */
 export async function startupFigures(
   browser: Browser,
   site: Site,
   pairs: number,
   log: (line: string) => void,
-): Promise<Figure[]> {
-  log('start-up: app / plain page / client-drawn build / app tapped until live, in turn');
-  const [app, base, clientDrawn, tapped] = (await rotate(
+): Promise<{ figures: Figure[]; details: unknown }> {
+  const plan = await planStartup(browser, site, log);
+  log('start-up: app and floor of Home, the product, the category; the early tap on Home, app and floor');
+  const withRepeat = (a: Address) => a.key !== 'category';
+  const variants: [string, () => Promise<unknown>][] = [];
+  for (const a of [plan.home, plan.product, plan.category]) {
+    variants.push([`${a.key}:app`, () => visits(browser, a, a.app, withRepeat(a))]);
+    variants.push([`${a.key}:floor`, () => visits(browser, a, a.floor, withRepeat(a))]);
+  }
+  variants.push(['tap:app', () => tapThrough(browser, plan.home.app, plan.cardAt.app, plan.productPath)]);
+  variants.push(['tap:floor', () => tapThrough(browser, plan.home.floor, plan.cardAt.floor, '/bench/product.html')]);
+  const results = await rotate(
     pairs,
-    [
-      () => coldStart(browser, site, site.appUrl),
-      () => coldStart(browser, site, site.homeBaselineUrl),
-      () => coldStart(browser, site, site.clientDrawnUrl),
-      () => liveStart(browser, site, site.appUrl),
-    ],
+    variants.map(([, run]) => run),
     log,
-  )) as [StartSample[], StartSample[], StartSample[], LiveSample[]];
-  const unpainted = [...new Set([...app, ...base].flatMap((s) => s.unpainted))];
-  const observer = Math.max(...[...app, ...base].map((s) => s.observerMs));
-  const paintNote = [
-    unpainted.length ? `never painted in some runs: ${unpainted.join(', ')}` : '',
-    `the bench's element observer took at most ${observer.toFixed(1)} ms of a run's main thread`,
-  ]
-    .filter(Boolean)
-    .join('; ');
-  const lost = tapped.filter((s) => !Number.isFinite(s.live)).length;
-  log(`  taps until the product opened: ${tapped.map((s) => s.taps).join(', ')}`);
-  log(
-    `  live after the card's name was painted (ms): ${tapped.map((s) => Math.round(s.live - s.namePainted)).join(', ')}`,
   );
-  return [
-    ratioFigure(
-      {
-        id: 'startup.names',
-        label: 'Start-up: product names painted (home-ready)',
-        unit: 'ms',
-        budget: 'ratio ≤ 1.2',
-        note: paintNote,
-      },
-      app.map((s) => s.names),
-      base.map((s) => s.names),
-      1.2,
-    ),
-    reportedRatio(
-      { id: 'startup.picture', label: 'Start-up: first product picture painted', unit: 'ms' },
-      app.map((s) => s.picture),
-      base.map((s) => s.picture),
-    ),
-    ratioFigure(
-      {
-        id: 'startup.lcp-ratio',
-        label: 'Start-up: largest contentful paint vs plain page',
-        unit: 'ms',
-        budget: 'ratio ≤ 1',
-      },
-      app.map((s) => s.lcp),
-      base.map((s) => s.lcp),
-      1,
-    ),
-    valueFigure(
-      { id: 'startup.lcp', label: 'Start-up: largest contentful paint', unit: 'ms', budget: '≤ 2500 ms' },
-      app.map((s) => s.lcp),
-      2500,
-      base.map((s) => s.lcp),
-    ),
-    reportedRatio(
-      {
-        id: 'startup.client-drawn-names',
-        label: "Start-up: the client-drawn build's names painted vs plain page",
-        unit: 'ms',
-      },
-      clientDrawn.map((s) => s.names),
-      base.map((s) => s.names),
-    ),
-    // The second baseline: the same build as the page the app draws by itself (the store's page without
-    // its drawing of Home), measured in the same run.
-    ratioFigure(
-      {
-        id: 'startup.live',
-        label: "Start-up: live (a tap on a product card opens it) vs the client-drawn build's names painted",
-        unit: 'ms',
-        budget: 'ratio ≤ 0.9',
-        note: [
-          lost ? `${lost} run(s) never opened the product` : '',
-          `the tap that opened it came ${median(tapped.map((s) => s.live - s.namePainted))} ms (median) after its card's name was painted`,
-        ]
-          .filter(Boolean)
-          .join('; '),
-      },
-      tapped.map((s) => s.live),
-      clientDrawn.map((s) => s.names),
-      0.9,
-    ),
+  const of = <T>(name: string) => results[variants.findIndex(([n]) => n === name)] as T[];
+  const figures: Figure[] = [];
+  const budget = 1.1;
+  const labels = { home: '/', product: 'a product address', category: "a category's products" };
+  for (const a of [plan.home, plan.product, plan.category]) {
+    const app = of<VisitPair>(`${a.key}:app`);
+    const floor = of<VisitPair>(`${a.key}:floor`);
+    for (const kind of ['cold', 'repeat'] as const) {
+      const appVisits = app.map((p) => p[kind]).filter((v): v is Visit => v !== undefined);
+      const floorVisits = floor.map((p) => p[kind]).filter((v): v is Visit => v !== undefined);
+      if (!appVisits.length) continue;
+      const where = `${labels[a.key]}, ${kind}`;
+      const budgeted = kind === 'cold';
+      for (const [moment, pick] of [
+        ['names painted', (v: Visit) => v.names],
+        ['LCP', (v: Visit) => v.lcp],
+      ] as const) {
+        figures.push(
+          roundsRatioFigure(
+            {
+              id: `startup.${a.key}.${kind}.${moment === 'LCP' ? 'lcp' : 'names'}`,
+              label: `Start-up: ${where}: ${moment} vs its static floor`,
+              unit: 'ms',
+              budget: budgeted ? `ratio ≤ ${budget}` : 'reported',
+              reportOnly: !budgeted,
+            },
+            appVisits.map(pick),
+            floorVisits.map(pick),
+            budgeted ? budget : Infinity,
+          ),
+        );
+      }
+      figures.push(
+        roundsRatioFigure(
+          {
+            id: `bytes.${a.key}.${kind}`,
+            label: `Bytes: ${where}: every response on the wire vs its static floor`,
+            unit: 'KB',
+            budget: 'reported',
+            reportOnly: true,
+            note: `scripts, workers and WebAssembly ${Math.round(summarize(appVisits.map((v) => v.codeBytes)).median / 1024)} KB of it; ${summarize(appVisits.map((v) => v.requests)).median} requests (floor ${summarize(floorVisits.map((v) => v.requests)).median})`,
+          },
+          appVisits.map((v) => v.bytes / 1024),
+          floorVisits.map((v) => v.bytes / 1024),
+          Infinity,
+        ),
+      );
+    }
+  }
+  const homeApp = of<VisitPair>('home:app').map((p) => p.cold);
+  figures.push(
     valueFigure(
       {
         id: 'main-thread.tbt',
-        label: 'Main thread: total blocking time (first paint to network quiet)',
+        label: 'Main thread: total blocking time of /, cold (first paint to network quiet)',
         unit: 'ms',
         budget: '≤ 200 ms',
       },
-      app.map((s) => s.tbtFromFcp),
+      homeApp.map((v) => v.tbtFromFcp),
       200,
-      base.map((s) => s.tbtFromFcp),
     ),
-    {
-      ...valueFigure(
-        {
-          id: 'main-thread.tbt-to-live',
-          label: 'Main thread: total blocking time from navigation to live (plain page: to names painted)',
-          unit: 'ms',
-          budget: 'reported',
-        },
-        tapped.map((s) => s.tbtToLive),
-        Infinity,
-        base.map((s) => s.tbtToNames),
-      ),
-      reportOnly: true,
-    },
     worstOf(
       valueFigure(
         {
           id: 'main-thread.longest-after-names',
-          label: 'Main thread: longest task after the names are painted (worst run)',
+          label: 'Main thread: longest task after the names of / are painted (worst run)',
           unit: 'ms',
           budget: '≤ 400 ms',
         },
-        app.map((s) => s.longestAfterNames),
+        homeApp.map((v) => v.longestAfterNames),
         400,
-        base.map((s) => s.longestAfterNames),
       ),
       400,
     ),
-  ];
-}
-
-/** Texts that only other screens draw: found in the first page's JavaScript, that screen was not split off. */
-const OTHER_SCREENS: Record<string, string> = {
-  Subproducts: 'No Product For This Match',
-  Product_Description: ' ADD TO CART ',
-  Your_Cart: 'Cart is empty.. ',
-  // Not its title: the route table in the first bundle carries that.
-  Checkout: 'Ship to a different address?',
-};
-
-export interface Download {
-  /** Gzipped bytes of every script, worker and WebAssembly module the page fetched. */
-  gzipBytes: number;
-  /** Bytes as they came over the wire (uncompressed when the server does not compress). */
-  wireBytes: number;
-  /** Each fetched piece of code. */
-  code: CodeFetch[];
-  /** Other screens whose code came with the first page. */
-  eagerScreens: string[];
-  /** When the names were painted (page time), for pages that have them. */
-  namesAt?: number;
-}
-
-/** A script, worker or WebAssembly module a page fetched; `at` is when it was asked for, in page time. */
-export interface CodeFetch {
-  url: string;
-  type: string;
-  at: number;
-  bytes: number;
-  gzipBytes: number;
-  wireBytes: number;
-  encoding: string;
-}
-
-function isCode(response: Response): boolean {
-  const type = response.request().resourceType();
-  const url = new URL(response.url());
-  // made by the page itself, not downloaded
-  if (url.protocol === 'blob:' || url.protocol === 'data:') return false;
-  const pathname = url.pathname;
-  const contentType = response.headers()['content-type'] ?? '';
-  return type === 'script' || /\.(m?js|wasm)$/.test(pathname) || /javascript|wasm/.test(contentType);
-}
-
-/**
- * Opens a page without throttling and sums what every script, worker and WebAssembly module it
- * fetched weighs, from navigation until the network has been quiet for a while after the names
- * (when the page has them) are painted.
- */
-export async function measureDownload(browser: Browser, url: string, targets?: PaintTargets): Promise<Download> {
-  const run: Run = await openRun(browser, { throttleCpu: false, paintTargets: targets });
-  const fetched = recordCode(run, { keepText: true });
-  try {
-    await run.page.goto(url, { waitUntil: 'load' });
-    if (targets) await waitPainted(run, NAMES);
-    await waitNetworkQuiet(run, QUIET_MS);
-    const b = await collected(run.page);
-    const loaded = await fetched();
-    const allText = loaded.map((s) => s.text ?? '').join('\n');
-    const namesAt = finite(NAMES.map((id) => b.painted[id] ?? NaN));
-    return {
-      gzipBytes: loaded.reduce((sum, s) => sum + s.gzipBytes, 0),
-      wireBytes: loaded.reduce((sum, s) => sum + s.wireBytes, 0),
-      code: loaded.map(({ text: _text, ...rest }) => rest),
-      eagerScreens: Object.entries(OTHER_SCREENS)
-        .filter(([, text]) => allText.includes(text))
-        .map(([screen]) => screen),
-      namesAt: namesAt.length ? Math.max(...namesAt) : undefined,
-    };
-  } finally {
-    await run.close();
-  }
-}
-
-/**
- * Starts noting every script, worker and WebAssembly module the run's pages receive; the function it
- * returns waits for their bodies and gives them with page times (`keepText` keeps each body's text too).
- */
-function recordCode(run: Run, { keepText = false } = {}): () => Promise<(CodeFetch & { text?: string })[]> {
-  const code: Promise<CodeFetch & { text?: string }>[] = [];
-  run.context.on('response', (response) => {
-    if (!isCode(response) || response.status() !== 200) return;
-    code.push(
-      Promise.all([response.body(), response.request().sizes()]).then(([body, sizes]) => ({
-        url: response.url(),
-        type: response.request().resourceType(),
-        at: response.request().timing().startTime,
-        bytes: body.length,
-        gzipBytes: gzipSync(body, { level: 9 }).length,
-        wireBytes: sizes.responseBodySize,
-        encoding: response.headers()['content-encoding'] ?? 'identity',
-        ...(keepText ? { text: body.toString('utf8') } : {}),
-      })),
-    );
-  });
-  return async () => {
-    const origin = await run.page.evaluate(() => performance.timeOrigin).catch(() => NaN);
-    return (await Promise.all(code)).map((c) => ({ ...c, at: Math.round(c.at - origin) }));
-  };
+  );
+  const tapApp = of<TapThrough>('tap:app');
+  const tapFloor = of<TapThrough>('tap:floor');
+  const followed = tapApp.filter((t) => t.followedLink).length;
+  figures.push(
+    roundsRatioFigure(
+      {
+        id: 'startup.tap-to-product',
+        label: "Start-up: product screen shown after the earliest taps on / vs the floor's Home-to-product path",
+        unit: 'ms',
+        budget: 'ratio ≤ 1.3',
+        note: `the app's taps followed the card's link in ${followed} of ${tapApp.length} rounds (else the app took one); taps made: ${tapApp.map((t) => t.taps).join(', ')} (floor: ${tapFloor.map((t) => t.taps).join(', ')})`,
+      },
+      tapApp.map((t) => t.shown),
+      tapFloor.map((t) => t.shown),
+      1.3,
+    ),
+  );
+  return { figures, details: { plan, results: Object.fromEntries(variants.map(([n], i) => [n, results[i]])) } };
 }

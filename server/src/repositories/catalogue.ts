@@ -25,6 +25,7 @@ export function catalogueRepository(db: Db) {
   const topCategories = db.prepare<[], CategoryRow>(`${CATEGORY_SQL} WHERE c.parent_id IS NULL ORDER BY c.position`);
   const subCategories = db.prepare<[number], CategoryRow>(`${CATEGORY_SQL} WHERE c.parent_id = ? ORDER BY c.position`);
   const categoryExists = db.prepare<[number], { found: 1 }>('SELECT 1 AS found FROM category WHERE term_id = ?');
+  const category = db.prepare<[number], CategoryRow>(`${CATEGORY_SQL} WHERE c.term_id = ?`);
   const recent = db.prepare<[number, number], ProductRow>(`${PRODUCT_CARD_SQL} ORDER BY p.added_rank LIMIT ? OFFSET ?`);
   // a category lists its own products and those of every category below it
   const byCategory = db.prepare<[number], ProductRow>(`
@@ -52,6 +53,7 @@ export function catalogueRepository(db: Db) {
     topCategories: () => topCategories.all(),
     subCategoriesOf: (id: number) => subCategories.all(id),
     categoryExists: (id: number) => categoryExists.get(id) !== undefined,
+    category: (id: number) => category.get(id),
     recentProducts: (limit: number, offset: number) => recent.all(limit, offset),
     productsOf: (categoryId: number) => byCategory.all(categoryId),
     product: (id: number) => product.get(id),

@@ -5,6 +5,9 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { catalogueRepository } from '../repositories/catalogue.ts';
+import { previewOf, withPreview } from './pagePreview.ts';
+
 /** Where the web build keeps its server-side rendering bundle (made by `npm run build:web`). */
 export const DRAWING = path.join(...SERVER_RENDER_BUNDLE.split('/'));
 
@@ -44,7 +47,9 @@ export function drawHomePage(app: FastifyInstance, root: string): DrawnPage | nu
     const preloads = LEADING_PRELOADS.exec(drawn.markup)?.[0] ?? '';
     const markup = drawn.markup.slice(preloads.length);
     const page = readFileSync(path.join(root, 'index.html'), 'utf8');
-    const html = fillPage(page, { head: preloads + drawn.head, root: markup, data: drawn.data });
+    const filled = fillPage(page, { head: preloads + drawn.head, root: markup, data: drawn.data });
+    const preview = previewOf('/', catalogueRepository(app.db), app.pictures.url, app.config.publicUrl);
+    const html = preview && preview !== 'missing' ? withPreview(filled, preview) : filled;
     const bytes = Buffer.from(html);
     return {
       html: bytes,

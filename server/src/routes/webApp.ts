@@ -1,13 +1,31 @@
 import fastifyStatic from '@fastify/static';
-import { type FastifyInstance } from 'fastify';
+import { type FastifyInstance, type FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { negotiate } from '@fastify/accept-negotiator';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { isApi, refuse } from '../replies.ts';
 import { catalogueRepository } from '../repositories/catalogue.ts';
 import { drawHomePage } from './drawnHome.ts';
+import { previewOf, withPreview } from './pagePreview.ts';
+
+/** Sends a page drawn for this request, compressed as the browser accepts. */
+function sendPage(accepted: string | string[] | undefined, reply: FastifyReply, html: string) {
+  const bytes = Buffer.from(html);
+  reply.type('text/html; charset=utf-8').header('Vary', 'Accept-Encoding');
+  const encoding = negotiate(String(accepted ?? ''), ENCODINGS);
+  if (encoding === 'br')
+    return reply
+      .header('Content-Encoding', 'br')
+      .send(brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }));
+  if (encoding === 'gzip') return reply.header('Content-Encoding', 'gzip').send(gzipSync(bytes));
+  return reply.send(bytes);
+}
+
+/** Addresses whose page is Home itself, the one screen with the carousel. */
+const isHomeAddress = (url: string) => /^\/(index\.html)?(\?|$)/.test(url);
 
 /** The forms of the drawn page, in the store's order of preference. */
 const ENCODINGS = ['br', 'gzip', 'identity'];
@@ -23,16 +41,20 @@ export default fp(
     // The carousel's first slide is the largest picture of the app's first screen, and its address is known
     // here long before the app has loaded and asked for the carousel: the page names it for the browser to
     // fetch at once. The catalogue does not change while the store runs.
-    const [firstSlide] = catalogueRepository(app.db).carouselFiles();
+    const catalogue = catalogueRepository(app.db);
+    const [firstSlide] = catalogue.carouselFiles();
     const pagePreload = firstSlide
       ? `<${app.pictures.url(firstSlide)}>; rel=preload; as=image; fetchpriority=high`
       : null;
-    const pageHeaders = (reply: { header(name: string, value: string): unknown }) => {
+    // Only Home shows the carousel: another address's page would fetch a picture it never draws.
+    const pageHeaders = (reply: { header(name: string, value: string): unknown }, home = true) => {
       reply.header('Cache-Control', 'no-cache');
-      if (pagePreload) reply.header('Link', pagePreload);
+      if (pagePreload && home) reply.header('Link', pagePreload);
     };
     // Home drawn once, at start: the catalogue it shows does not change while the store runs
     const home = indexHtml && drawHome ? drawHomePage(app, root) : null;
+    let exportedPage: string | undefined;
+    const appPage = () => (exportedPage ??= readFileSync(path.join(root!, 'index.html'), 'utf8'));
     // the pages the store serves run their inline scripts by hash only: every one of them is named here
     if (root !== null && existsSync(root)) {
       for (const entry of readdirSync(root))
@@ -55,7 +77,8 @@ export default fp(
           if (/[\\/](_expo|assets)[\\/]/.test(filePath))
             reply.header('Cache-Control', 'public, max-age=31536000, immutable');
           // (the page may come as its precompressed twin)
-          else if (/^index\.html(\.br|\.gz)?$/.test(path.basename(filePath))) pageHeaders(reply);
+          else if (/^index\.html(\.br|\.gz)?$/.test(path.basename(filePath)))
+            pageHeaders(reply, isHomeAddress(reply.request.url));
           else reply.header('Cache-Control', 'no-cache');
         },
       });
@@ -87,10 +110,14 @@ export default fp(
         (request.method === 'GET' || request.method === 'HEAD') &&
         !fileFolders.some((folder) => request.url.startsWith(folder));
       if (!appPath) return reply.code(404).type('text/plain').send('Not found');
-      // the app's own paths are drawn by the app: hand back its page
+      // the app's own paths are drawn by the app: hand back its page, with the preview of what it shows, read
+      // from the catalogue now; an address of a product or category that does not exist is a 404
       if (indexHtml) {
-        pageHeaders(reply);
-        return reply.sendFile('index.html');
+        const preview = previewOf(request.url, catalogue, app.pictures.url, app.config.publicUrl);
+        if (preview === 'missing') reply.code(404);
+        if (preview === null || preview === 'missing') return reply.sendFile('index.html');
+        pageHeaders(reply, false);
+        return sendPage(request.headers['accept-encoding'], reply, withPreview(appPage(), preview));
       }
       return reply
         .type('text/plain')

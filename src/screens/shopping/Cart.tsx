@@ -1,8 +1,8 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
+import { Icon } from '../../platform/icon';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
 import { TOUCH_SIZE, touchTarget } from '../../theme/touch';
@@ -134,7 +134,7 @@ function CartPanel({ row, onRemove, onDecrease, onIncrease }: PanelProps) {
         style={styles.close}
         hitSlop={8}
       >
-        <FontAwesome name="close" size={16} color="#000" />
+        <Icon name="close" size={16} color="#000" />
       </Pressable>
       <View style={styles.panelBody}>
         <View style={styles.left}>

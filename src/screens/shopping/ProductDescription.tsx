@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { PictureSlider, type SlideSize } from '../../components/slider';
@@ -8,6 +7,7 @@ import { TOUCH_SIZE } from '../../theme/touch';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
+import { Icon } from '../../platform/icon';
 import { showToast } from '../../platform/toast';
 import { ApiService } from '../../services/ApiService';
 import { effectivePrice, hasSalePrice } from '../../services/price';
@@ -209,7 +209,7 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
             onPress={() => this.onButtonPress(product?.ID)}
             style={styles.heart}
           >
-            <FontAwesome name="heart" size={28} color={buttonColor} />
+            <Icon name="heart" size={28} color={buttonColor} />
           </Pressable>
         </View>
         <View style={styles.bar}>
@@ -227,7 +227,7 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
             onPress={() => this.checkCart(product?.ID)}
             style={styles.addButton}
           >
-            <FontAwesome name="shopping-cart" size={20} color="#fff" />
+            <Icon name="shopping-cart" size={20} color="#fff" />
             <Text style={styles.addText}>{' ADD TO CART '}</Text>
           </Pressable>
         </View>

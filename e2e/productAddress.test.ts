@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import { afterEach, test } from 'node:test';
+
+import { type AppSession, openApp } from './support/harness';
+import { productLoaded, START } from './support/journeys';
+import { see } from './support/look';
+
+let app: AppSession | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+// A shared product link, opened cold at a phone's size: what the page fetched, in the order it asked.
+test("a product's address asks for its own details and screen before Home's catalogue, and no icon font", async () => {
+  app = await openApp({
+    path: '/product/103?name=Everyday%20Crepe%20Pan',
+    viewport: { width: 360, height: 780 },
+    initScript: () => localStorage.setItem('isNewUser', '1'),
+  });
+  const { page } = app;
+  await productLoaded(page);
+  // the heart and the cart glyph are drawn, as outlines, without a font
+  const favourite = page.getByRole('button', { name: 'Favourite', exact: true });
+  await see(favourite, START.timeout);
+  assert.equal(await favourite.locator('svg path').count(), 1);
+  const fetched = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      path: new URL(e.name).pathname + new URL(e.name).search,
+      at: e.startTime,
+    })),
+  );
+  const at = (pattern: RegExp) => fetched.find((f) => pattern.test(f.path))?.at ?? Infinity;
+  const details = at(/\/api\/services\/get_product_details\?product_id=103$/);
+  const screen = at(/\/ProductDescription-[0-9a-f]+\.js$/);
+  assert.ok(Number.isFinite(details) && Number.isFinite(screen), JSON.stringify(fetched.map((f) => f.path)));
+  for (const home of [/get_all_categories$/, /get_top_products$/, /homepage_carousel$/, /get_recent_products/]) {
+    assert.ok(details < at(home), `the details call left after ${home}`);
+  }
+  assert.ok(screen < at(/get_all_categories$/), "the product screen's bundle was asked for after Home's calls");
+  assert.deepEqual(
+    fetched.filter((f) => /\.(ttf|woff2?)$/.test(f.path)),
+    [],
+  );
+  assert.deepEqual(app.pageErrors, []);
+});
