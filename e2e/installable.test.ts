@@ -153,16 +153,23 @@ describe('the web app as an installed app', () => {
     for (const file of [index, path.join(dir, 'sw.js')])
       for (const twin of ['.br', '.gz']) rmSync(file + twin, { force: true });
 
-    // this visit still runs the first build, whole, while the new one installs beside it
-    await page.reload();
-    assert.equal(await build(), 'one');
-    const registration = await page.evaluateHandle(() => navigator.serviceWorker.getRegistration());
-    await page.waitForFunction((r) => r?.waiting?.state === 'installed', registration, START);
-    await see(page.getByText('No Favourites Item Found ', { exact: true }), START.timeout);
+    // the visit after the change is still the first build's, whole, as its worker serves it
+    const reply = await page.reload();
+    assert.ok(reply?.fromServiceWorker(), "the page comes from the first build's worker");
+    assert.doesNotMatch(await reply.text(), /borvena-build/);
 
-    // the next one runs the new build
-    await page.reload();
+    // its new worker installs beside it; a visit that finds it waiting hands over to it and loads the new build
+    await page.waitForFunction(
+      async () =>
+        document.querySelector('meta[name="borvena-build"]') !== null ||
+        (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed',
+      undefined,
+      START,
+    );
+    // (a page that is handing over reloads itself meanwhile)
+    if ((await build().catch(() => 'reloading')) === 'one') await page.reload();
     await page.waitForFunction(() => document.querySelector('meta[name="borvena-build"]') !== null, undefined, START);
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, START);
     await see(page.getByText('No Favourites Item Found ', { exact: true }), START.timeout);
     assert.deepEqual(app.pageErrors, []);
   });
