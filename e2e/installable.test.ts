@@ -153,21 +153,17 @@ describe('the web app as an installed app', () => {
     for (const file of [index, path.join(dir, 'sw.js')])
       for (const twin of ['.br', '.gz']) rmSync(file + twin, { force: true });
 
-    // the visit after the change is still the first build's, whole, as its worker serves it
-    const reply = await page.reload();
-    assert.ok(reply?.fromServiceWorker(), "the page comes from the first build's worker");
-    assert.doesNotMatch(await reply.text(), /borvena-build/);
-
-    // its new worker installs beside it; a visit that finds it waiting hands over to it and loads the new build
+    // the open visit finds the new worker and goes on with the first build, whole, while the new one waits
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await page.waitForFunction(
-      async () =>
-        document.querySelector('meta[name="borvena-build"]') !== null ||
-        (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed',
+      async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed',
       undefined,
       START,
     );
-    // (a page that is handing over reloads itself meanwhile)
-    if ((await build().catch(() => 'reloading')) === 'one') await page.reload();
+    assert.equal(await build(), 'one');
+
+    // the next visit hands over to it and is loaded again, from the new build
+    await page.reload();
     await page.waitForFunction(() => document.querySelector('meta[name="borvena-build"]') !== null, undefined, START);
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, START);
     await see(page.getByText('No Favourites Item Found ', { exact: true }), START.timeout);

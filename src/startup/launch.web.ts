@@ -49,8 +49,18 @@ export function launch(name: string): void {
         },
       ]),
     )
-    // the service worker, which fetches the whole build, once the app is interactive
-    .then(() => interactive)
+    // the service worker, which fetches the whole build, once the app is interactive; Home reports it, a first
+    // screen below another address may never do, so there the page's load stands in (the registration then
+    // waits for idle too)
+    .then(() => (window.location.pathname === '/' ? interactive : pageLoaded()))
     .then(() => import('./web/serviceWorker'))
     .then(({ registerServiceWorker }) => registerServiceWorker());
+}
+
+/** Settles once the page has loaded. */
+function pageLoaded(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
 }
