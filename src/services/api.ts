@@ -28,6 +28,12 @@ export function startHomeOpeningCalls(): void {
 
 const productDetails = (product_id: WholeNumber) => withQuery('services/get_product_details', 'product_id', product_id);
 
+/** The path of a product's details call. */
+export const productDetailsPath = productDetails;
+
+/** Whether a bodiless call to `path` is answered at once, before `request` returns (by the initial data). */
+export const answeredAtOnce = (path: string): boolean => hasInitialReply(path);
+
 /**
  * Starts, before the app exists, the calls of the screen that the page's address shows: on a product's address
  * its details (the screen takes the reply when it is created; Home, under it, asks for its own as it is

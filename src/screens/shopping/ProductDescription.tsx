@@ -15,7 +15,7 @@ import { effectivePrice, hasSalePrice } from '../../services/price';
 import type { Product, ProductAttachment } from '@borvena/contract';
 import { isSuccess } from '@borvena/contract';
 import { AddCartOutcome, shopDatabase } from '../../services/ShopDatabase';
-import { getProductDetails } from '../../services/api';
+import { answeredAtOnce, getProductDetails, productDetailsPath } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 import { QuantityStepper, stepQuantity } from '../../components/QuantityStepper';
 
@@ -61,11 +61,19 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
   private favouriteWriting = false;
   private cartWriting = false;
 
+  // (made at most once: React may create a screen for a render it then drops)
+  private asked = false;
+
   constructor(props: ScreenProps<'Product_Description'>) {
     super(props);
-    // Asked for as the screen is created, so that a reply at hand (the initial data of a page the store
-    // rendered) is in its first drawing.
-    getProductDetails(props.route.params.product_id, (reply) => {
+    // A reply the initial data holds (a page the store rendered) is asked for as the screen is created, so it
+    // is in its first drawing; a call to the store waits for mounting, so a dropped render makes none.
+    if (answeredAtOnce(productDetailsPath(props.route.params.product_id))) this.askDetails();
+  }
+
+  private askDetails() {
+    this.asked = true;
+    getProductDetails(this.props.route.params.product_id, (reply) => {
       if (isSuccess(reply) && reply.data !== null && typeof reply.data === 'object') {
         const product = reply.data;
         // (before mounting, the title is set once mounted)
@@ -80,6 +88,7 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
       if (isFav) this.setState({ buttonColor: colors.heartOn });
     });
     ApiService.auth((state) => this.setState({ isLogin: state.isLogin }));
+    if (!this.asked) this.askDetails();
     if (this.state.dataSource) this.showName(this.state.dataSource);
   }
 
