@@ -1,6 +1,6 @@
 import { HOME_OPENING_CALLS, type InitialReplies, SERVER_RENDER_BUNDLE, type ServerRenderer } from '@borvena/contract';
 import { type FastifyInstance } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -63,19 +63,19 @@ export function renderedPage(
 export const replyValue = (body: Buffer) => JSON.parse(body.toString('utf8')) as unknown;
 
 /**
- * Server-side rendering (SSR) of "/": the app's page with Home rendered by the app's own code (the build's
+ * Server-side rendering (SSR) of "/": the app's page (the export's index.html) with Home rendered by the app's own code (the build's
  * bundle) from the catalogue's replies, which the page also carries as its initial data (the app answers
  * Home's first calls from it when it hydrates the page), or null when the build has no such bundle or
  * rendering fails: then the page stays the one the app renders itself, and the reason is logged.
  */
-export function drawHomePage(app: FastifyInstance, root: string, renderer: ServerRenderer | null): DrawnPage | null {
+export function drawHomePage(app: FastifyInstance, appPage: string, renderer: ServerRenderer | null): DrawnPage | null {
   if (!renderer) return null;
   try {
     // the replies exactly as the endpoints send them; the catalogue does not change while the store runs
     const replies = app.catalogueReplies;
     const preview = previewOf('/', catalogueRepository(app.db), app.pictures.url, app.config.publicUrl);
     const html = renderedPage(
-      readFileSync(path.join(root, 'index.html'), 'utf8'),
+      appPage,
       renderer,
       '/',
       {

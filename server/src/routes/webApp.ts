@@ -54,9 +54,9 @@ export default fp(
     };
     // Home drawn once, at start: the catalogue it shows does not change while the store runs
     const renderer = root !== null && indexHtml && drawHome ? loadRenderer(app, root) : null;
-    const home = root !== null && renderer ? drawHomePage(app, root, renderer) : null;
     let exportedPage: string | undefined;
     const appPage = () => (exportedPage ??= readFileSync(path.join(root!, 'index.html'), 'utf8'));
+    const home = root !== null && renderer ? drawHomePage(app, appPage(), renderer) : null;
     // The opening calls' replies of an address whose screen the store renders, read from the catalogue now;
     // null for the addresses the app draws itself.
     const openingReplies = (url: string): InitialReplies | null => {
