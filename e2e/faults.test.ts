@@ -365,7 +365,11 @@ const catalogueJourneys: Journey[] = [
     name: 'Product_Description',
     endpoint: 'services/get_product_details',
     setUp: openHome,
-    call: () => shown(productCard(page, catalogue.featured)).first().click(),
+    // once the app has Home (before, the card's link is followed, and the store draws the product itself)
+    call: async () => {
+      await page.waitForFunction(() => performance.getEntriesByName('home-ready').length > 0, undefined, START);
+      await shown(productCard(page, catalogue.featured)).first().click();
+    },
     expect: Object.fromEntries(
       (['failure', 'noStatus', 'dataText'] as const).map((kind) => [
         kind,

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import { openApp } from './support/harness';
-import { productCard } from './support/journeys';
+import { productCard, productLoaded } from './support/journeys';
 import { PATIENCE, phoneName, PHONES, see, tap } from './support/look';
 import { type RunningStore, startStore, storeList } from './support/store';
 
@@ -23,6 +24,30 @@ interface Product {
 }
 
 let store: RunningStore;
+
+/** Waits until React has claimed every element the store drew that is still there (hydrated). */
+async function claimedAll(page: Page) {
+  await page.waitForFunction(
+    () => {
+      const d = (window as unknown as { __drawn: { elements: Element[] } }).__drawn;
+      return d.elements.every((e) => !e.isConnected || Object.keys(e).some((k) => k.startsWith('__reactFiber')));
+    },
+    undefined,
+    { timeout: PATIENCE, polling: 50 },
+  );
+}
+
+/** A picture shown, once it has loaded. */
+async function seeLoaded(picture: Locator) {
+  await picture
+    .page()
+    .waitForFunction(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      await picture.elementHandle(),
+      { timeout: PATIENCE },
+    );
+  await see(picture);
+}
 
 before(async () => {
   store = await startStore();
@@ -100,14 +125,7 @@ describe('Home drawn by the store is hydrated at every width', { concurrency: 2 
         });
         assert.ok(drawn > 100, `the store drew Home (${drawn} elements in #root)`);
         // hydrated: React has claimed every element the store drew that is still there
-        await page.waitForFunction(
-          () => {
-            const d = (window as unknown as { __drawn: { elements: Element[] } }).__drawn;
-            return d.elements.every((e) => !e.isConnected || Object.keys(e).some((k) => k.startsWith('__reactFiber')));
-          },
-          undefined,
-          { timeout: PATIENCE, polling: 50 },
-        );
+        await claimedAll(page);
         const kept = await page.evaluate(() => {
           const d = (window as unknown as { __drawn: { elements: Element[]; removed: string[] } }).__drawn;
           return d.removed;
@@ -218,24 +236,126 @@ describe('without script', () => {
       // the picture a browser without script shows (a page with script has it wait for its scripts, address-less)
       const picture = card.locator('img[src]');
       assert.equal(await picture.getAttribute('src'), featured.attachment);
-      await page.waitForFunction(
-        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-        await picture.elementHandle(),
-        { timeout: PATIENCE },
-      );
-      await see(picture);
+      await seeLoaded(picture);
       // a tap without script follows the card's link to the product's address
       assert.match((await card.getAttribute('href')) ?? '', /^\/product\/\d+/);
       // a card off the first screen, whose picture a page with script holds back for a while, has it too
       const last = productCard(page, row[Math.min(row.length, 15) - 1].productName).first();
       await last.scrollIntoViewIfNeeded();
       const later = last.locator('img');
-      await page.waitForFunction(
-        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-        await later.elementHandle(),
-        { timeout: PATIENCE },
+      await seeLoaded(later);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** The product screen's content below its slider (which plays on a clock of its own), as `homeMarkup` writes Home's. */
+const productMarkup = homeMarkup
+  .replace(`'[data-testid="home-scroll"]'`, `'[data-testid="product-page"]'`)
+  .replace(`'home-carousel'`, `'product-slider'`);
+
+describe("a product's address drawn by the store", { concurrency: 2 }, () => {
+  let product: Product & { ID: number };
+  before(async () => {
+    [product] = await storeList<Product & { ID: number }>(store, 'services/get_top_products');
+  });
+  const address = () => `/product/${product.ID}?name=${encodeURIComponent('Not its name')}`;
+  const price = () => `QAR. ${product.productPriceDel || product.regular_price}`;
+
+  test('is sent with its name, price, picture and preview in the HTML', async () => {
+    const html = await (await fetch(store.url + address())).text();
+    const screen = html.slice(html.indexOf('data-testid="product-page"'), html.indexOf('</body>'));
+    assert.ok(screen.includes(product.productName), 'the name is drawn');
+    assert.ok(screen.includes(price()), 'the price is drawn');
+    assert.ok(screen.includes(`src="${product.attachment}"`), 'the picture is drawn');
+    assert.ok(html.includes(`<meta property="og:title" content="${product.productName}"`));
+    assert.ok(html.includes(`<meta property="og:image" content="${product.attachment}"`));
+  });
+
+  for (const phone of PHONES) {
+    test(`is hydrated as the app draws it, at ${phoneName(phone)}`, async () => {
+      const app = await openApp({ store, viewport: phone, path: address(), initScript: watchServerMarkup });
+      try {
+        const { page } = app;
+        const drawn = await page.evaluate(() => {
+          const d = (window as unknown as { __drawn?: { elements: Element[] } }).__drawn;
+          return d ? d.elements.filter((e) => e.closest('[data-testid="product-page"]')).length : 0;
+        });
+        assert.ok(drawn > 10, `the store drew the product (${drawn} elements)`);
+        await claimedAll(page);
+        const kept = await page.evaluate(
+          () => (window as unknown as { __drawn: { removed: string[] } }).__drawn.removed,
+        );
+        assert.deepEqual(kept, []);
+        // the product shown, its record's name in the header and the tab's title
+        const screen = page.getByTestId('product-page');
+        await see(screen.getByText(price(), { exact: true }).first());
+        await see(page.getByRole('button', { name: 'Favourite', exact: true }));
+        await page.waitForFunction((name) => document.title.includes(name), product.productName);
+        // Back from it reaches Home
+        await tap(page.getByRole('link', { name: /back$/ }));
+        await see(page.getByTestId('home-scroll'));
+        assert.deepEqual(app.pageErrors, []);
+        assert.deepEqual(app.consoleErrors, []);
+        assert.deepEqual(app.cspViolations, []);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  test('hydrates to what the app draws by itself at that address', async () => {
+    const viewport = PHONES[0];
+    const app = await openApp({ store, viewport, path: address() });
+    // the same address, with the page the app draws itself (the export's own page)
+    const own = await openApp({
+      store,
+      viewport,
+      path: address(),
+      watch: (context) =>
+        void context.route(/\/product\/\d+/, async (route) => {
+          if (route.request().resourceType() !== 'document') return route.fallback();
+          const response = await route.fetch({ url: `${store.url}/index.html` });
+          await route.fulfill({ response });
+        }),
+    });
+    try {
+      for (const session of [app, own]) await productLoaded(session.page);
+      assert.equal(
+        await own.page.evaluate(
+          () =>
+            document.querySelector('#root [data-testid="product-page"]') !== null &&
+            !document.getElementById('home-replies'),
+        ),
+        true,
       );
-      await see(later);
+      const look = async () => [await app.page.evaluate(productMarkup), await own.page.evaluate(productMarkup)];
+      let [hydrated, drawnByApp] = await look();
+      for (const deadline = Date.now() + PATIENCE; hydrated !== drawnByApp && Date.now() < deadline;) {
+        await app.page.waitForTimeout(100);
+        [hydrated, drawnByApp] = await look();
+      }
+      assert.ok(hydrated);
+      assert.equal(hydrated, drawnByApp);
+      assert.deepEqual(app.pageErrors, []);
+      assert.deepEqual(own.pageErrors, []);
+    } finally {
+      await own.close();
+      await app.close();
+    }
+  });
+
+  test('shows the product without script', async () => {
+    const app = await openApp({ store, javaScript: false, viewport: PHONES[1], path: address() });
+    try {
+      const { page } = app;
+      await page.evaluate('globalThis.__name = globalThis.__name || ((fn) => fn)');
+      const screen = page.getByTestId('product-page');
+      await see(screen.getByText(product.productName, { exact: true }).first());
+      await see(screen.getByText(price(), { exact: true }).first());
+      const picture = screen.locator(`img[src="${product.attachment}"]`).first();
+      await seeLoaded(picture);
     } finally {
       await app.close();
     }

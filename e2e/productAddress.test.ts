@@ -13,7 +13,7 @@ afterEach(async () => {
 });
 
 // A shared product link, opened cold at a phone's size: what the page fetched, in the order it asked.
-test("a product's address asks for its own details and screen before Home's catalogue, and no icon font", async () => {
+test("a product's address carries its details, asks for its screen before Home's catalogue, and no icon font", async () => {
   app = await openApp({
     path: '/product/103?name=Everyday%20Crepe%20Pan',
     viewport: { width: 360, height: 780 },
@@ -32,12 +32,10 @@ test("a product's address asks for its own details and screen before Home's cata
     })),
   );
   const at = (pattern: RegExp) => fetched.find((f) => pattern.test(f.path))?.at ?? Infinity;
-  const details = at(/\/api\/services\/get_product_details\?product_id=103$/);
+  // the store rendered the product: the page carries its details, which are not asked for again
+  assert.equal(at(/\/api\/services\/get_product_details/), Infinity);
   const screen = at(/\/ProductDescription-[0-9a-f]+\.js$/);
-  assert.ok(Number.isFinite(details) && Number.isFinite(screen), JSON.stringify(fetched.map((f) => f.path)));
-  for (const home of [/get_all_categories$/, /get_top_products$/, /homepage_carousel$/, /get_recent_products/]) {
-    assert.ok(details < at(home), `the details call left after ${home}`);
-  }
+  assert.ok(Number.isFinite(screen), JSON.stringify(fetched.map((f) => f.path)));
   assert.ok(screen < at(/get_all_categories$/), "the product screen's bundle was asked for after Home's calls");
   assert.deepEqual(
     fetched.filter((f) => /\.(ttf|woff2?)$/.test(f.path)),

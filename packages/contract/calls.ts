@@ -11,3 +11,6 @@ export type HomeOpeningCall = keyof typeof HOME_OPENING_CALLS;
 
 /** The paths of Home's opening calls, in their order. */
 export const HOME_OPENING_PATHS: readonly string[] = Object.values(HOME_OPENING_CALLS);
+
+/** The path of a product page's opening call: its record (no body). */
+export const productDetailsCall = (productId: number): string => `services/get_product_details?product_id=${productId}`;

@@ -26,6 +26,11 @@ export interface RenderedPage {
 /** The exports of the server-side rendering bundle. */
 export interface ServerRenderer {
   /**
+   * Readies the rendering of `url` (path and query): fetches the bundles of the screens it shows, which the
+   * app loads on demand. Call it before `renderPage` of that address.
+   */
+  prepare(url: string): Promise<void>;
+  /**
    * Renders the app at `url` (path and query) as its first drawing with these replies renders it. Throws what
    * rendering throws.
    */

@@ -17,16 +17,23 @@ const PAGE = `<!DOCTYPE html><html><head><title>borvena</title></head><body>
 <div id="root"></div>
 <script src="/_expo/static/js/web/index-1.js" defer></script></body></html>`;
 
-// A drawing as the app's build makes it: it draws the names of the replies it is handed and carries them.
-const DRAWING = `exports.renderPage = (url, replies) => {
-  if (url !== '/') throw new Error('rendered at ' + url);
+// A drawing as the app's build makes it: it draws the names of the replies it is handed and carries them; a
+// product's page is drawn only once readied (its screen is fetched on demand).
+const DRAWING = `const readied = new Set();
+exports.prepare = async (url) => { readied.add(url); };
+exports.renderPage = (url, replies) => {
   if (process.env.DRAWING_FAILS) throw new Error('drawing failed');
+  const data = '<script id="${PAGE_DATA_ID}" type="application/json">' + JSON.stringify(replies).replace(/</g, '\\u003c') + '</script>';
+  const head = '<style id="react-native-stylesheet">.home{}</style><script>window.drawn = 1</script>';
+  const product = /^\\/product\\/(\\d+)/.exec(url);
+  if (product) {
+    if (!readied.has(url)) throw new Error('not readied: ' + url);
+    const p = replies['services/get_product_details?product_id=' + product[1]].data;
+    return { markup: '<div class="product">' + p.productName + '|QAR. ' + p.regular_price + '|<img src="' + p.attachments[0].guid + '"/></div>', head, data };
+  }
+  if (url !== '/') throw new Error('rendered at ' + url);
   const names = replies['services/get_top_products'].data.map((p) => p.productName);
-  return {
-    markup: '<link rel="preload" as="image" href="/a.png"/><div class="home">' + names.join('|') + '</div>',
-    head: '<style id="react-native-stylesheet">.home{}</style>',
-    data: '<script id="${PAGE_DATA_ID}" type="application/json">' + JSON.stringify(replies).replace(/</g, '\\\\u003c') + '</script>',
-  };
+  return { markup: '<link rel="preload" as="image" href="/a.png"/><div class="home">' + names.join('|') + '</div>', head, data };
 };`;
 
 const OPENING = HOME_OPENING_PATHS;
@@ -154,10 +161,52 @@ describe('Home drawn by the store', () => {
     });
   }
 
-  it('keeps the drawing itself from browsers; other app addresses get the page the app draws', async () => {
+  it('keeps the drawing itself from browsers; addresses it does not draw get the page the app draws', async () => {
     assert.equal((await fetch(`${store.url}/${SERVER_RENDER_BUNDLE}`)).status, 404);
-    const other = await (await fetch(`${store.url}/product/201`)).text();
+    const other = await (await fetch(`${store.url}/cart`)).text();
     assert.equal(other.slice(other.indexOf('<body>')), PAGE.slice(PAGE.indexOf('<body>')));
+  });
+
+  it("draws a product's address from its record as the endpoint sends it, with its preview, and carries the record", async () => {
+    const [card] = (await store.post('services/get_top_products')).data as { ID: number }[];
+    const call = `services/get_product_details?product_id=${card.ID}`;
+    const product = (await store.post(call)).data as {
+      productName: string;
+      regular_price: string;
+      attachments: { guid: string }[];
+    };
+    const res = await fetch(`${store.url}/product/${card.ID}?name=Other`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('cache-control'), 'no-cache');
+    // only Home preloads the carousel's first slide
+    assert.equal(res.headers.get('link'), null);
+    const html = await res.text();
+    assert.ok(
+      html.includes(
+        `<div id="root"><div class="product">${product.productName}|QAR. ${product.regular_price}|<img src="${product.attachments[0].guid}"/></div></div>`,
+      ),
+    );
+    const carried = JSON.parse(
+      new RegExp(`<script id="${PAGE_DATA_ID}" type="application/json">(.*?)</script>`, 's').exec(html)![1],
+    );
+    assert.deepEqual(Object.keys(carried), [call]);
+    assert.deepEqual(carried[call], await (await fetch(`${store.url}/api/${call}`, { method: 'POST' })).json());
+    const head = headOf(html);
+    assert.equal(head.title, product.productName);
+    assert.equal(head.meta['og:title'], product.productName);
+    assert.equal(head.meta['og:image'], product.attachments[0].guid);
+    // the page's inline script runs by its hash; the carried record is data and adds none
+    const policy = res.headers.get('content-security-policy') ?? '';
+    const hashes = (text: string) => text.match(/'sha256-[^']+'/g) ?? [];
+    const other = await fetch(`${store.url}/product/${card.ID + 1}`);
+    assert.deepEqual(hashes(other.headers.get('content-security-policy') ?? ''), hashes(policy));
+    assert.equal(log(), '');
+  });
+
+  it('answers an address of a product that does not exist with 404 and the page the app draws', async () => {
+    const res = await fetch(`${store.url}/product/999999`);
+    assert.equal(res.status, 404);
+    assert.equal(await res.text(), PAGE);
   });
 });
 

@@ -21,7 +21,7 @@ import Home from '../screens/catalogue/Home';
 import { isWeb } from '../platform/detection';
 import { showName } from '../services/text';
 import { goTo, type Navigation, trackStack } from './goTo';
-import { appLinking, containerRef, openStartLink, takeStartPath } from './links';
+import { appLinking, containerRef, openStartLink, startState, takeStartPath } from './links';
 import type { DrawerParamList, RootStackParamList } from './routes';
 import { screens } from './screens';
 import { SideMenu } from '../components/SideMenu';
@@ -126,12 +126,14 @@ export interface AppNavigatorProps {
 /** The root: a left drawer, two thirds of the window wide, whose one entry holds the route stack. */
 export function AppNavigator({ initialState, navigationRef }: AppNavigatorProps = {}) {
   useImperativeHandle(navigationRef, () => containerRef, []);
-  // The address the page was opened at; the page itself starts on Home (a state given by tests wins).
+  // The address the page was opened at; the page starts on Home, or on the screen above it that the store
+  // renders at that address (a state given by tests wins).
   const [startPath] = useState(() => (initialState ? undefined : takeStartPath()));
+  const [firstState] = useState(() => initialState ?? startState(startPath));
   return (
     <NavigationContainer
       ref={containerRef}
-      initialState={initialState}
+      initialState={firstState}
       linking={appLinking}
       onReady={initialState ? undefined : () => openStartLink(startPath)}
     >

@@ -1,5 +1,6 @@
 import {
   createNavigationContainerRef,
+  type InitialState,
   type LinkingOptions,
   type NavigationState,
   type ParamListBase,
@@ -9,7 +10,7 @@ import { Linking } from 'react-native';
 import { isWeb } from '../platform/detection';
 import { ApiService } from '../services/ApiService';
 import { goTo, type Navigation, push } from './goTo';
-import { linkingConfig, linkTarget, pathFromState, pathOfUrl, SCHEME, stateFromPath } from './linking';
+import { linkingConfig, linkTarget, pathFromState, pathOfUrl, SCHEME, stateAboveHome, stateFromPath } from './linking';
 import type { RouteName } from './routes';
 
 /** The app's navigation container, through which links are opened. */
@@ -38,19 +39,46 @@ export function openPath(path: string): void {
 }
 
 let takenStartPath: string | undefined;
+let renderedPath: string | undefined;
+
+// Screens the store renders at their own address: a page opened there starts with the screen above Home
+// already, so its first drawing is the store's and hydration takes it over.
+const RENDERED_AT_ADDRESS = new Set<RouteName>(['Product_Description']);
+
+/** On the server: the address of the page being rendered (undefined once done), read as the browser's. */
+export function renderingAt(path: string | undefined): void {
+  renderedPath = path;
+}
+
+/**
+ * The navigators' first state for a page opened at `startPath`: its screen above Home when the store renders
+ * that screen at its address, else undefined (Home alone, the screen is opened once the navigator is ready).
+ */
+export function startState(startPath: string | undefined): InitialState | undefined {
+  const target = startPath ? linkTarget(startPath) : undefined;
+  return target && RENDERED_AT_ADDRESS.has(target.route)
+    ? stateAboveHome(target.route, target.params as never)
+    : undefined;
+}
 
 /**
  * In the browser, the address the page was opened at, taken before the navigator reads it: the page's
- * first history entry becomes Home, and the screen of the address is pushed above it once the navigator
- * is ready, so Back from it reaches Home. Elsewhere undefined.
+ * first history entry becomes Home, and the screen of the address is above it (pushed once the navigator
+ * is ready, or in the first state when the store renders that screen), so Back from it reaches Home.
+ * On the server, the address being rendered. Elsewhere undefined.
  */
 export function takeStartPath(): string | undefined {
-  if (!isWeb || typeof window === 'undefined') return undefined;
+  if (!isWeb) return undefined;
+  if (typeof window === 'undefined') return renderedPath;
   // React may start the first drawing again (a tap during hydration makes it finish at once, from the start):
   // that drawing takes the same address, until the navigator has opened it
   if (takenStartPath === undefined) {
     takenStartPath = window.location.pathname + window.location.search;
-    if (takenStartPath !== '/') window.history.replaceState(window.history.state, '', '/');
+    if (takenStartPath !== '/') {
+      window.history.replaceState(window.history.state, '', '/');
+      // the first state holds the screen: its entry is the address's, above Home's
+      if (startState(takenStartPath)) window.history.pushState(null, '', takenStartPath);
+    }
   }
   return takenStartPath;
 }
@@ -61,7 +89,7 @@ export function openStartLink(startPath: string | undefined): void {
     // opened: a navigator made later (the app started again) reads the page anew
     takenStartPath = undefined;
     // After the history follower has recorded Home as the first entry (it does so right after this call).
-    if (startPath && startPath !== '/') setTimeout(() => openPath(startPath), 0);
+    if (startPath && startPath !== '/' && !startState(startPath)) setTimeout(() => openPath(startPath), 0);
     return;
   }
   Linking.getInitialURL().then(

@@ -24,3 +24,6 @@ export const screens = {
   Offline: () => load(require('../screens/engagement/Offline')),
   Congratulation: () => load(require('../screens/shopping/Congratulation')),
 } satisfies OnDemandScreens;
+
+/** A native build holds every screen: nothing to fetch before the first drawing. */
+export const fetchStartScreens = (_path: string): Promise<void> => Promise.resolve();

@@ -1,8 +1,9 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 
 import { LoadingView } from '../components/LoadingView';
 import { retryingImport } from '../startup/web/onDemand';
 import Offline from '../screens/engagement/Offline';
+import { startState } from './links';
 import type { OnDemandScreens, ScreenGetter } from './screenTypes';
 
 /** Pause before fetching a screen's bundle again after a failed try. */
@@ -14,16 +15,27 @@ const RETRY_MS = 2000;
  * the standard loading view in its place meanwhile. A failed fetch (a dropped connection)
  * is tried again rather than ending the app.
  */
-function onDemand(load: () => Promise<{ default: unknown }>): ScreenGetter {
-  const Screen = lazy(() => retryingImport(load, RETRY_MS) as Promise<{ default: ComponentType<object> }>);
+function onDemand(load: () => Promise<{ default: unknown }>): ScreenGetter & { fetch: () => Promise<unknown> } {
+  let loaded: ComponentType<object> | undefined;
+  const fetchScreen = () =>
+    retryingImport(load, RETRY_MS).then((mod) => {
+      loaded = mod.default as ComponentType<object>;
+      return { default: loaded };
+    });
+  const Lazy = lazy(fetchScreen);
   function OnDemand(props: object) {
+    // A screen fetched beforehand is drawn at once, outside a suspense boundary: a page the store rendered is
+    // hydrated with it in the first pass, with the initial data (React hydrates a boundary's content later).
+    // Each showing keeps the form it started with, or its screen would be made anew.
+    const [Fetched] = useState(() => loaded);
+    if (Fetched) return <Fetched {...props} />;
     return (
       <Suspense fallback={<LoadingView />}>
-        <Screen {...props} />
+        <Lazy {...props} />
       </Suspense>
     );
   }
-  return () => OnDemand;
+  return Object.assign(() => OnDemand, { fetch: fetchScreen });
 }
 
 export const screens = {
@@ -44,3 +56,13 @@ export const screens = {
   Offline: () => Offline as ComponentType<object>,
   Congratulation: onDemand(() => import('../screens/shopping/Congratulation')),
 } satisfies OnDemandScreens;
+
+/**
+ * Fetches the bundles of the screens that a page opened at `path` (path and query) shows in its first drawing:
+ * the store renders them, and hydration must draw them at once, as the store did.
+ */
+export function fetchStartScreens(path: string): Promise<void> {
+  const shown = startState(path)?.routes[0]?.state?.routes ?? [];
+  const getters = screens as Record<string, ScreenGetter & { fetch?: () => Promise<unknown> }>;
+  return Promise.all(shown.map(({ name }) => getters[name]?.fetch?.())).then(() => undefined);
+}

@@ -26,7 +26,12 @@ export function startHomeOpeningCalls(): void {
   requestEarly(HOME_OPENING_PATHS.filter((path) => !hasInitialReply(path)));
 }
 
-const productDetails = (product_id: WholeNumber) => withQuery('services/get_product_details', 'product_id', product_id);
+/** The path of a product's details call. */
+export const productDetailsPath = (product_id: WholeNumber) =>
+  withQuery('services/get_product_details', 'product_id', product_id);
+
+/** Whether a bodiless call to `path` is answered at once, before `request` returns (by the initial data). */
+export const answeredAtOnce = (path: string): boolean => hasInitialReply(path);
 
 /**
  * Starts, before the app exists, the calls of the screen that the page's address shows: on a product's address
@@ -35,7 +40,7 @@ const productDetails = (product_id: WholeNumber) => withQuery('services/get_prod
  */
 export function startOpeningCalls(pathname: string): void {
   const product = /^\/product\/([1-9]\d{0,9})\/?$/.exec(pathname);
-  if (product) requestEarly([productDetails(Number(product[1]))].filter((path) => !hasInitialReply(path)));
+  if (product) requestEarly([productDetailsPath(Number(product[1]))].filter((path) => !hasInitialReply(path)));
   else startHomeOpeningCalls();
 }
 
@@ -78,7 +83,7 @@ export function searchProducts(text: unknown, handler: ReplyHandler<Product[]>):
 
 /** One product with its pictures. */
 export function getProductDetails(product_id: WholeNumber, handler: ReplyHandler<Product>): void {
-  request(productDetails(product_id), {}, handler);
+  request(productDetailsPath(product_id), {}, handler);
 }
 
 // Accounts

@@ -9,10 +9,15 @@
  * first render is on the page the start-up ends the initial data, and every call goes to the store.
  */
 const replies = new Map<string, unknown>();
+let complete = false;
 
-/** Takes the replies a page carried (parsed JSON, by path); a value that is not a record is none. */
-export function fillInitialData(data: unknown): void {
+/**
+ * Takes the replies a page carried (parsed JSON, by path); a value that is not a record is none. `complete`
+ * (rendering on the server) means they are all there is: a call they do not answer is not made.
+ */
+export function fillInitialData(data: unknown, { complete: all = false } = {}): void {
   replies.clear();
+  complete = all;
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
   for (const [path, reply] of Object.entries(data)) replies.set(path, reply);
 }
@@ -20,6 +25,12 @@ export function fillInitialData(data: unknown): void {
 /** The first render is on the page: from now on nothing is answered from here. */
 export function endInitialData(): void {
   replies.clear();
+  complete = false;
+}
+
+/** Whether a call the initial data does not answer is left unmade (rendering on the server). */
+export function initialDataComplete(): boolean {
+  return complete;
 }
 
 /** Whether the initial data answers this path. */

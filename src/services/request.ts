@@ -8,7 +8,7 @@ import { debug, debugError } from '../platform/diagnostics';
 import type { ServiceResponse } from '@borvena/contract';
 
 import { keepEarlyReply, takeEarlyReply } from './earlyReplies';
-import { initialReply } from './initialData';
+import { initialDataComplete, initialReply } from './initialData';
 
 /** Reply handler of `request`: called with the parsed reply or the substitute envelope. */
 export type ReplyHandler<T = any> = (reply: ServiceResponse<T>) => void;
@@ -107,6 +107,8 @@ export function request<T = any>(path: string, body: object, handler?: ReplyHand
     deliver(path, initial as ServiceResponse<T>, handler);
     return;
   }
+  // on the server the rendering is of its replies alone: the rest is asked for by the browser
+  if (initialDataComplete()) return;
   void (async () => {
     let reply: unknown;
     try {

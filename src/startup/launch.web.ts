@@ -30,24 +30,29 @@ export function launch(name: string): void {
   let Root: ComponentType = () => null;
   void inTasks(libraries)
     .then(() => second)
-    .then(({ appSteps }) =>
-      inTasks([
-        ...appSteps((root) => (Root = root)),
-        () => {
-          const { AppRegistry } = require('react-native') as { AppRegistry: WebRegistry };
-          const { createRoot, hydrateRoot } = require('react-dom/client') as typeof ReactDomClient;
-          AppRegistry.registerComponent(name, () => Root);
-          const { element } = AppRegistry.getApplication(name, { initialProps: {} });
-          const container = document.getElementById('root');
-          if (!container) throw new Error('the page has no element with id "root"');
-          // as a transition, hydration (or a first render) yields to the browser every few milliseconds
-          // instead of holding it
-          startTransition(() => {
-            if (serverRendered) hydrateRoot(container, element);
-            else createRoot(container).render(element);
-          });
-        },
-      ]),
+    .then(({ appSteps, fetchStartScreens }) =>
+      inTasks(appSteps((root) => (Root = root)))
+        // the store rendered the screens of the page's address: their bundles are needed to hydrate them
+        // (the page asked for them early)
+        .then(() => (serverRendered ? fetchStartScreens(location.pathname + location.search) : undefined))
+        .then(() =>
+          inTasks([
+            () => {
+              const { AppRegistry } = require('react-native') as { AppRegistry: WebRegistry };
+              const { createRoot, hydrateRoot } = require('react-dom/client') as typeof ReactDomClient;
+              AppRegistry.registerComponent(name, () => Root);
+              const { element } = AppRegistry.getApplication(name, { initialProps: {} });
+              const container = document.getElementById('root');
+              if (!container) throw new Error('the page has no element with id "root"');
+              // as a transition, hydration (or a first render) yields to the browser every few milliseconds
+              // instead of holding it
+              startTransition(() => {
+                if (serverRendered) hydrateRoot(container, element);
+                else createRoot(container).render(element);
+              });
+            },
+          ]),
+        ),
     )
     // the service worker, which fetches the whole build, once the app is interactive; Home reports it, a first
     // screen below another address may never do, so there the page's load stands in (the registration then

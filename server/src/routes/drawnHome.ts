@@ -1,12 +1,12 @@
-import { HOME_OPENING_CALLS, SERVER_RENDER_BUNDLE, type ServerRenderer } from '@borvena/contract';
+import { HOME_OPENING_CALLS, type InitialReplies, SERVER_RENDER_BUNDLE, type ServerRenderer } from '@borvena/contract';
 import { type FastifyInstance } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { catalogueRepository } from '../repositories/catalogue.ts';
-import { previewOf, withPreview } from './pagePreview.ts';
+import { type Preview, previewOf, withPreview } from './pagePreview.ts';
 
 /** Where the web build keeps its server-side rendering bundle (made by `npm run build:web`). */
 export const DRAWING = path.join(...SERVER_RENDER_BUNDLE.split('/'));
@@ -21,35 +21,72 @@ export interface DrawnPage {
 // React writes the preloads of the pictures it rendered ahead of the markup; they belong in <head>.
 const LEADING_PRELOADS = /^(?:<link [^>]*\/>)+/;
 
+/** The build's server-side rendering bundle, or null when the build has none or it fails to load (logged). */
+export function loadRenderer(app: FastifyInstance, root: string): ServerRenderer | null {
+  const bundle = path.join(root, DRAWING);
+  if (!existsSync(bundle)) {
+    app.log.warn(`${bundle} is missing: every page is the one the app draws itself (run "npm run build:web")`);
+    return null;
+  }
+  try {
+    return createRequire(bundle)(bundle) as ServerRenderer;
+  } catch (err) {
+    app.log.error({ err }, 'the server-side rendering bundle failed to load: every page is the one the app draws');
+    return null;
+  }
+}
+
 /**
- * Server-side rendering (SSR) of "/": the app's page with Home rendered by the app's own code (the build's
+ * The export's `page` with the app rendered at `url` from these replies (by call path, as the endpoints send
+ * them), which the page also carries as its initial data, and with its preview. Its inline scripts are handed
+ * to `allow` (the initial data, which is not run, is left out: it differs from page to page). Throws what
+ * rendering throws.
+ */
+export function renderedPage(
+  page: string,
+  renderer: ServerRenderer,
+  url: string,
+  replies: InitialReplies,
+  preview: Preview | null,
+  allow: (html: string) => void,
+): string {
+  const drawn = renderer.renderPage(url, replies);
+  const preloads = LEADING_PRELOADS.exec(drawn.markup)?.[0] ?? '';
+  const markup = drawn.markup.slice(preloads.length);
+  const head = preloads + drawn.head;
+  allow(fillPage(page, { head, root: markup, data: '' }));
+  const filled = fillPage(page, { head, root: markup, data: drawn.data });
+  return preview ? withPreview(filled, preview) : filled;
+}
+
+/** A reply as the endpoint sends it, read back into the value the page carries. */
+export const replyValue = (body: Buffer) => JSON.parse(body.toString('utf8')) as unknown;
+
+/**
+ * Server-side rendering (SSR) of "/": the app's page (the export's index.html) with Home rendered by the app's own code (the build's
  * bundle) from the catalogue's replies, which the page also carries as its initial data (the app answers
  * Home's first calls from it when it hydrates the page), or null when the build has no such bundle or
  * rendering fails: then the page stays the one the app renders itself, and the reason is logged.
  */
-export function drawHomePage(app: FastifyInstance, root: string): DrawnPage | null {
-  const bundle = path.join(root, DRAWING);
-  if (!existsSync(bundle)) {
-    app.log.warn(`${bundle} is missing: "/" is the page the app draws itself (run "npm run build:web")`);
-    return null;
-  }
+export function drawHomePage(app: FastifyInstance, appPage: string, renderer: ServerRenderer | null): DrawnPage | null {
+  if (!renderer) return null;
   try {
-    const drawing = createRequire(bundle)(bundle) as ServerRenderer;
     // the replies exactly as the endpoints send them; the catalogue does not change while the store runs
     const replies = app.catalogueReplies;
-    const parse = (body: Buffer) => JSON.parse(body.toString('utf8')) as unknown;
-    const drawn = drawing.renderPage('/', {
-      [HOME_OPENING_CALLS.categories]: parse(replies.allCategories()),
-      [HOME_OPENING_CALLS.latest]: parse(replies.recentPage(1)),
-      [HOME_OPENING_CALLS.featured]: parse(replies.featured()),
-      [HOME_OPENING_CALLS.carousel]: parse(replies.carousel()),
-    });
-    const preloads = LEADING_PRELOADS.exec(drawn.markup)?.[0] ?? '';
-    const markup = drawn.markup.slice(preloads.length);
-    const page = readFileSync(path.join(root, 'index.html'), 'utf8');
-    const filled = fillPage(page, { head: preloads + drawn.head, root: markup, data: drawn.data });
     const preview = previewOf('/', catalogueRepository(app.db), app.pictures.url, app.config.publicUrl);
-    const html = preview && preview !== 'missing' ? withPreview(filled, preview) : filled;
+    const html = renderedPage(
+      appPage,
+      renderer,
+      '/',
+      {
+        [HOME_OPENING_CALLS.categories]: replyValue(replies.allCategories()),
+        [HOME_OPENING_CALLS.latest]: replyValue(replies.recentPage(1)),
+        [HOME_OPENING_CALLS.featured]: replyValue(replies.featured()),
+        [HOME_OPENING_CALLS.carousel]: replyValue(replies.carousel()),
+      },
+      preview && preview !== 'missing' ? preview : null,
+      (runs) => app.pageScripts.allow(runs),
+    );
     const bytes = Buffer.from(html);
     return {
       html: bytes,

@@ -1,4 +1,5 @@
 import fastifyStatic from '@fastify/static';
+import { productDetailsCall, type InitialReplies } from '@borvena/contract';
 import { type FastifyInstance, type FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { negotiate } from '@fastify/accept-negotiator';
@@ -8,8 +9,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { isApi, refuse } from '../replies.ts';
 import { catalogueRepository } from '../repositories/catalogue.ts';
-import { drawHomePage } from './drawnHome.ts';
-import { previewOf, withPreview } from './pagePreview.ts';
+import { drawHomePage, loadRenderer, renderedPage, replyValue } from './drawnHome.ts';
+import { type Preview, previewOf, withPreview } from './pagePreview.ts';
 
 /** Sends a page drawn for this request, compressed as the browser accepts. */
 function sendPage(accepted: string | string[] | undefined, reply: FastifyReply, html: string) {
@@ -52,9 +53,30 @@ export default fp(
       if (pagePreload && home) reply.header('Link', pagePreload);
     };
     // Home drawn once, at start: the catalogue it shows does not change while the store runs
-    const home = indexHtml && drawHome ? drawHomePage(app, root) : null;
+    const renderer = root !== null && indexHtml && drawHome ? loadRenderer(app, root) : null;
     let exportedPage: string | undefined;
     const appPage = () => (exportedPage ??= readFileSync(path.join(root!, 'index.html'), 'utf8'));
+    const home = root !== null && renderer ? drawHomePage(app, appPage(), renderer) : null;
+    // The opening calls' replies of an address whose screen the store renders, read from the catalogue now;
+    // null for the addresses the app draws itself.
+    const openingReplies = (url: string): InitialReplies | null => {
+      const product = /^\/product\/([1-9]\d{0,9})\/?(?:\?|$)/.exec(url);
+      if (!product) return null;
+      const id = Number(product[1]);
+      return { [productDetailsCall(id)]: replyValue(app.catalogueReplies.productDetails(id)) };
+    };
+    // The page of such an address with its screen rendered, or null (the app draws it; a failure is logged).
+    const renderedAt = async (url: string, preview: Preview): Promise<string | null> => {
+      const replies = renderer && openingReplies(url);
+      if (!renderer || !replies) return null;
+      try {
+        await renderer.prepare(url);
+        return renderedPage(appPage(), renderer, url, replies, preview, (runs) => app.pageScripts.allow(runs));
+      } catch (err) {
+        app.log.error({ err, url }, 'rendering the page failed: it is the one the app draws itself');
+        return null;
+      }
+    };
     // the pages the store serves run their inline scripts by hash only: every one of them is named here
     if (root !== null && existsSync(root)) {
       for (const entry of readdirSync(root))
@@ -104,7 +126,7 @@ export default fp(
             .map((entry) => `/${entry.name}/`)
         : []),
     ];
-    app.setNotFoundHandler((request, reply) => {
+    app.setNotFoundHandler(async (request, reply) => {
       if (isApi(request.url)) return reply.code(200).type('application/json').send(refuse('Unknown service'));
       const appPath =
         (request.method === 'GET' || request.method === 'HEAD') &&
@@ -116,8 +138,9 @@ export default fp(
         const preview = previewOf(request.url, catalogue, app.pictures.url, app.config.publicUrl);
         if (preview === 'missing') reply.code(404);
         if (preview === null || preview === 'missing') return reply.sendFile('index.html');
+        const html = (await renderedAt(request.url, preview)) ?? withPreview(appPage(), preview);
         pageHeaders(reply, false);
-        return sendPage(request.headers['accept-encoding'], reply, withPreview(appPage(), preview));
+        return sendPage(request.headers['accept-encoding'], reply, html);
       }
       return reply
         .type('text/plain')

@@ -65,6 +65,9 @@ describe('product page: what it shows', () => {
       path: 'services/get_product_details?product_id=41',
       rawBody: '{}',
     });
+    // the first picture stands still until the slider's frame is measured; then every page is there
+    expect(slidePictures()).toEqual(['https://img.test/tea-1.png']);
+    fireEvent(screen.getByTestId('product-slider'), 'layout', { nativeEvent: { layout: { width: 360, height: 290 } } });
     expect(slidePictures()).toEqual(['https://img.test/tea-1.png', 'https://img.test/tea-2.png']);
     expect(screen.getByText(' QAR. 12.50 ', asTyped)).toBeTruthy();
     expect(screen.getByText(' QAR. 15', asTyped)).toBeTruthy();

@@ -1,7 +1,8 @@
-import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import { type LayoutChangeEvent, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PictureSlider, type SlideSize } from '../../components/slider';
-import { fitWidth } from '../../components/slider/SlidePicture';
+import { fitWidth, SlidePicture, StillDots } from '../../components/slider/SlidePicture';
 import { colors } from '../../theme/colors';
 import { TOUCH_SIZE } from '../../theme/touch';
 import { goTo } from '../../navigation/goTo';
@@ -14,7 +15,7 @@ import { effectivePrice, hasSalePrice } from '../../services/price';
 import type { Product, ProductAttachment } from '@borvena/contract';
 import { isSuccess } from '@borvena/contract';
 import { AddCartOutcome, shopDatabase } from '../../services/ShopDatabase';
-import { getProductDetails } from '../../services/api';
+import { answeredAtOnce, getProductDetails, productDetailsPath } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 import { QuantityStepper, stepQuantity } from '../../components/QuantityStepper';
 
@@ -62,6 +63,27 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
 
   private stopWatching: (() => void) | null = null;
 
+  // (made at most once: React may create a screen for a render it then drops)
+  private asked = false;
+
+  constructor(props: ScreenProps<'Product_Description'>) {
+    super(props);
+    // A reply the initial data holds (a page the store rendered) is asked for as the screen is created, so it
+    // is in its first drawing; a call to the store waits for mounting, so a dropped render makes none.
+    if (answeredAtOnce(productDetailsPath(props.route.params.product_id))) this.askDetails();
+  }
+
+  private askDetails() {
+    this.asked = true;
+    getProductDetails(this.props.route.params.product_id, (reply) => {
+      if (isSuccess(reply) && reply.data !== null && typeof reply.data === 'object') {
+        const product = reply.data;
+        // (before mounting, the title is set once mounted)
+        this.setState({ dataSource: product }, () => this.mounted && this.showName(product));
+      }
+    });
+  }
+
   componentDidMount(): void {
     const { product_id } = this.props.route.params;
     ApiService.checkFav(product_id, (isFav) => {
@@ -74,16 +96,13 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
       ),
     );
     ApiService.auth((state) => this.setState({ isLogin: state.isLogin }));
-    getProductDetails(product_id, (reply) => {
-      if (isSuccess(reply) && reply.data !== null && typeof reply.data === 'object') {
-        this.setState({ dataSource: reply.data });
-        // A link's name only stands in until the record comes: the store's name is the product's title.
-        const { productName } = reply.data;
-        if (typeof productName === 'string' && productName !== '' && this.mounted) {
-          this.props.navigation.setOptions({ title: productName });
-        }
-      }
-    });
+    if (!this.asked) this.askDetails();
+    if (this.state.dataSource) this.showName(this.state.dataSource);
+  }
+
+  /** A link's name only stands in until the record comes: the store's name is the product's title. */
+  private showName({ productName }: Product) {
+    if (typeof productName === 'string' && productName !== '') this.props.navigation.setOptions({ title: productName });
   }
 
   componentWillUnmount(): void {
@@ -242,20 +261,38 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
   }
 }
 
-/** The product's pictures: plays by itself, loops, dots at the lower left; each page zooms with a pinch. */
+const FILL = { width: '100%', height: '100%' } as const;
+
+/**
+ * The product's pictures: plays by itself, loops, dots at the lower left; each page zooms with a pinch. Its
+ * frame takes its size from the layout (the screen's width, at most 410, in the slider's proportions), so the
+ * page the store renders fits every window; the slider, which needs a size in points, is built once the frame
+ * has been measured, and its first picture stands still, filling the frame, until then.
+ */
 function ProductSlider({ pages }: { pages: ProductAttachment[] }) {
-  const size = productSliderSize(useWindowDimensions().width);
-  if (pages.length === 0) return <View style={[styles.slider, size]} />;
+  const [size, setSize] = useState<SlideSize | null>(null);
+  const measured = (event: LayoutChangeEvent) => {
+    const next = productSliderSize(event.nativeEvent.layout.width);
+    setSize((now) => (now?.width === next.width && now.height === next.height ? now : next));
+  };
+  const pictures = pages.map((p) => p?.guid || null);
   return (
-    <View style={[styles.slider, size]}>
-      <PictureSlider
-        key={size.width}
-        pictures={pages.map((p) => p?.guid || null)}
-        size={size}
-        zoomable
-        activeDotColor={colors.header}
-        dotsStyle={styles.dots}
-      />
+    <View style={[styles.slider, size ?? styles.frame]} onLayout={measured} testID="product-slider">
+      {pages.length === 0 ? null : size ? (
+        <PictureSlider
+          key={size.width}
+          pictures={pictures}
+          size={size}
+          zoomable
+          activeDotColor={colors.header}
+          dotsStyle={styles.dots}
+        />
+      ) : (
+        <>
+          <SlidePicture uri={pictures[0] ?? null} size={FILL} first />
+          <StillDots count={pictures.length} activeColor={colors.header} style={styles.dots} />
+        </>
+      )}
     </View>
   );
 }
@@ -264,6 +301,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { alignItems: 'center', paddingBottom: 20 },
   slider: { overflow: 'hidden' },
+  frame: { width: '100%', maxWidth: SLIDER_SIZE.width, aspectRatio: SLIDER_SIZE.width / SLIDER_SIZE.height },
   dots: { position: 'absolute', bottom: 10, left: 10, gap: 6 },
   name: { alignSelf: 'stretch', fontSize: 18, fontWeight: 'bold', color: '#000', marginTop: 10, paddingHorizontal: 10 },
   priceRow: {

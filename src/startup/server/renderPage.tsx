@@ -12,6 +12,8 @@ import { AppRegistry as NativeRegistry } from 'react-native';
 import type { WebRegistry } from '../appRegistry';
 import { APP_NAME } from '../appName';
 import { Root } from '../Root';
+import { renderingAt } from '../../navigation/links';
+import { fetchStartScreens } from '../../navigation/screens';
 import { endInitialData, fillInitialData } from '../../services/initialData';
 import { renderOnServer } from '../web/deferredImages';
 import { jsonForScript } from './jsonForScript';
@@ -23,10 +25,23 @@ AppRegistry.registerComponent(APP_NAME, () => Root);
 // for a browser without script the first screen's deferred images are shown by their <noscript> copies
 const NO_SCRIPT_IMAGES = '<noscript><style>#root img[data-src]{display:none!important}</style></noscript>';
 
+const addressOf = (url: string) => {
+  const { pathname, search } = new URL(url, 'http://store.invalid');
+  return { pathname, search };
+};
+
+/** Fetches the on-demand screens the app shows first at `url`, which the rendering draws at once. */
+export const prepare: ServerRenderer['prepare'] = (url) => {
+  const { pathname, search } = addressOf(url);
+  return fetchStartScreens(pathname + search);
+};
+
 /** Renders the app at `url` as the app's first render in the browser, with these replies (by path), renders it. */
 export const renderPage: ServerRenderer['renderPage'] = (url, replies) => {
-  const { pathname, search } = new URL(url, 'http://store.invalid');
-  fillInitialData(replies);
+  const { pathname, search } = addressOf(url);
+  // the replies are all the rendering has: the calls of screens drawn without theirs are the browser's to make
+  fillInitialData(replies, { complete: true });
+  renderingAt(pathname + search);
   renderOnServer(true);
   try {
     // Expo's web bundler makes react-native-web's app container a pass-through (no wrapping elements), so in the
@@ -48,6 +63,7 @@ export const renderPage: ServerRenderer['renderPage'] = (url, replies) => {
       data: `<script id="${PAGE_DATA_ID}" type="application/json">${jsonForScript(replies)}</script>`,
     };
   } finally {
+    renderingAt(undefined);
     renderOnServer(false);
     endInitialData();
   }

@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 
 import type * as RootModule from '../Root';
 
+export { fetchStartScreens } from '../../navigation/screens';
+
 /**
  * The start's second half, which the web build fetches as a bundle of its own beside the first half: the app's
  * own modules and the libraries only they use, as steps a task each. The last step hands the root over.
