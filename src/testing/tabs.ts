@@ -20,6 +20,8 @@ export class FakeBrowser {
   private readonly listeners = new Map<number, (event: MessageEvent) => void>();
   private readonly handles = new Map<number, Database.Database[]>();
   private readonly closed = new Set<number>();
+  // tabs whose messages are on their way, held until `deliverLate`
+  private readonly late = new Map<number, (() => void)[]>();
   private nextTab = 1;
 
   constructor(readonly file: string) {}
@@ -60,7 +62,11 @@ export class FakeBrowser {
         if (this.closed.has(tab)) return;
         const copy = structuredClone(message);
         for (const [other, listener] of this.listeners) {
-          if (other !== tab) setTimeout(() => !this.closed.has(other) && listener({ data: copy } as MessageEvent), 0);
+          if (other === tab) continue;
+          const deliver = () => !this.closed.has(other) && listener({ data: copy } as MessageEvent);
+          const held = this.late.get(tab);
+          if (held) held.push(deliver);
+          else setTimeout(deliver, 0);
         }
       },
       addEventListener: (_type: 'message', listener: (event: MessageEvent) => void) => {
@@ -94,6 +100,21 @@ export class FakeBrowser {
         this.grantNext(name);
       }
     }
+  }
+
+  /**
+   * The messages tab `tab` sends from now on are on their way until `deliverLate` (the browser's locks and its
+   * channel are separate paths: a closed tab's last messages can arrive after its locks were let go).
+   */
+  holdMessages(tab: number): void {
+    this.late.set(tab, []);
+  }
+
+  /** Delivers the messages held for tab `tab`, even when it has closed since. */
+  deliverLate(tab: number): void {
+    const held = this.late.get(tab) ?? [];
+    this.late.delete(tab);
+    held.forEach((deliver) => setTimeout(deliver, 0));
   }
 
   /** Tab `tab` stops answering messages (a frozen page) and keeps its locks. */

@@ -7,6 +7,15 @@ import type { OpenSqliteConnection } from './types';
 const NOT_ANSWERING =
   'Your cart and favourites are in use in another tab of the shop that is not answering. Nothing was changed; please try again.';
 const NOT_CONFIRMED = 'We could not confirm your last change to the cart or favourites. Please check them.';
+const FAILED = 'Your cart and favourites could not be read or saved on this device. Please try again.';
+
+/** Tells the shopper in words that a transaction failed: a change that silently does nothing is a change lost. */
+function toldFailure(error: unknown): never {
+  if (error instanceof TabsUnavailable) showToast(NOT_ANSWERING);
+  else if (error instanceof TabsUnsure) showToast(NOT_CONFIRMED);
+  else showToast(FAILED);
+  throw error;
+}
 
 /**
  * The app's connection to the SQLite file `name`: SQLite in WebAssembly, in a worker, kept by the browser.
@@ -14,7 +23,7 @@ const NOT_CONFIRMED = 'We could not confirm your last change to the cart or favo
  * opens, so none of it is on the first page's way (after a failed fetch the next operation asks again).
  *
  * The browser lets one tab at a time open the file, so the site's tabs share it (./tabShared.ts): one of them
- * opens it and runs every tab's statements. A change that could not be made is told to the customer in words.
+ * opens it and runs every tab's statements. A transaction that failed is told to the customer in words.
  */
 export const openSqliteConnection = ((name) => {
   const here = () =>
@@ -27,7 +36,10 @@ export const openSqliteConnection = ((name) => {
         throw new TabsUnavailable(String(error));
       }
     });
-  if (typeof navigator === 'undefined' || !navigator.locks || typeof BroadcastChannel === 'undefined') return here();
+  if (typeof navigator === 'undefined' || !navigator.locks || typeof BroadcastChannel === 'undefined') {
+    const single = here();
+    return { transaction: (work) => single.transaction(work).catch(toldFailure) };
+  }
   const shared = createTabSharedConnection({
     name: `borvena:${name}`,
     locks: navigator.locks,
@@ -36,11 +48,6 @@ export const openSqliteConnection = ((name) => {
   });
   return {
     onChangeElsewhere: shared.onChangeElsewhere,
-    transaction: (work) =>
-      shared.transaction(work).catch((error: unknown) => {
-        if (error instanceof TabsUnavailable) showToast(NOT_ANSWERING);
-        else if (error instanceof TabsUnsure) showToast(NOT_CONFIRMED);
-        throw error;
-      }),
+    transaction: (work) => shared.transaction(work).catch(toldFailure),
   };
 }) satisfies OpenSqliteConnection;

@@ -33,8 +33,13 @@ function delivered<T>(start: (cb: (value: T) => void) => void): Promise<T> {
   return new Promise((resolve) => start(resolve));
 }
 
-const add = (db: ShopDatabase, quantity: number) =>
-  delivered<AddCartOutcome>((cb) => db.addCartItem('tea.png', 'Tea', quantity, '12', 7, cb));
+/** Adds to the cart; a write that failed fails here (the database itself only tells by not calling back). */
+async function add(db: ShopDatabase, quantity: number): Promise<AddCartOutcome> {
+  let outcome: AddCartOutcome | undefined;
+  const done = await db.addCartItem('tea.png', 'Tea', quantity, '12', 7, (o) => (outcome = o));
+  if (!done || outcome === undefined) throw new Error('the write failed');
+  return outcome;
+}
 const cart = (db: ShopDatabase) => delivered<{ quantity: string; product_id: number }[]>((cb) => db.get_cart_items(cb));
 
 async function created(db: ShopDatabase) {
@@ -123,6 +128,26 @@ describe('tabs sharing one cart', () => {
       tabs = tabs.map((tab, j) => (j === i ? browser.open() : tab));
       expect(await cart(shop(tabs[i].db))).toMatchObject([{ quantity: String(i + 1) }]);
     }
+  });
+
+  it('goes on owning the file after a reload when the page before it answers after it has gone', async () => {
+    const before = browser.open();
+    await created(shop(before.db));
+    // the reloaded page asks who holds the file; the page before it answers, then goes, and its answer
+    // arrives after the browser handed its lock to the new page
+    browser.holdMessages(before.id);
+    const after = browser.open({ waitMs: 200 });
+    const reloaded = shop(after.db);
+    const first = add(reloaded, 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    browser.close(before.id);
+    expect(await first).toBe(AddCartOutcome.Inserted);
+    browser.deliverLate(before.id);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // this page and a new tab still reach the file
+    expect(await add(reloaded, 2)).toBe(AddCartOutcome.Merged);
+    expect(await add(shop(browser.open({ waitMs: 200 }).db), 3)).toBe(AddCartOutcome.Merged);
+    expect(await cart(reloaded)).toMatchObject([{ quantity: '6' }]);
   });
 
   it('fails in words, writing nothing, when the tab that holds the file does not answer', async () => {

@@ -130,7 +130,10 @@ export function createTabSharedConnection(options: TabSharedOptions): TabSharedC
   const changed = () => listeners.forEach((listener) => listener());
 
   const learnOwner = (owner: string) => {
-    if (goneOwners.has(owner) || owner === me) return;
+    // One tab at a time holds the ownership lock, so while an owner is known (this tab among them) another
+    // claim is stale: made by a tab that has gone since, its message arriving after the browser let its lock
+    // go. The known owner is forgotten only once it has gone; the tab then asks again.
+    if (goneOwners.has(owner) || owner === me || knownOwner !== null) return;
     knownOwner = owner;
     ownerFound.resolve(owner);
     if (watched.has(owner)) return;
