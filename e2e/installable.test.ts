@@ -100,15 +100,23 @@ describe('the web app as an installed app', () => {
     await see(page.getByText(/^Essential Halloumi from our Grocery range/).first(), START.timeout);
 
     const kept = await page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      const urls: { cache: string; path: string }[] = [];
+      for (const cache of await caches.keys()) {
+        for (const request of await (await caches.open(cache)).keys())
+          urls.push({ cache, path: new URL(request.url).pathname });
       }
       return urls;
     });
-    assert.ok(kept.includes('/'), 'the page at "/" is kept');
+    assert.ok(
+      kept.some(({ path }) => path === '/index.html'),
+      "the app's page is kept",
+    );
+    // the pages the store draws from its catalogue, kept for this build only
+    const pages = kept.filter(({ cache }) => cache.startsWith('borvena-pages-'));
+    assert.deepEqual(pages.map(({ path }) => path).sort(), ['/', '/product/201']);
+    assert.equal(new Set(pages.map(({ cache }) => cache)).size, 1);
     assert.deepEqual(
-      kept.filter((url) => /^\/(api|images)\//.test(url)),
+      kept.filter(({ path }) => /^\/(api|images)\//.test(path)),
       [],
       'no reply of the store nor any picture of the store is kept',
     );

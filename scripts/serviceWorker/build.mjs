@@ -1,9 +1,8 @@
 // A step of the web build: the service worker (./worker.mjs with Workbox, bundled), with the list of the build's
-// files it keeps, written as sw.js at the top of the build. Run after the page and the store's drawing of Home
-// are final, before the files are compressed.
+// files it keeps, written as sw.js at the top of the build. Run after the page is final, before the files are
+// compressed.
 import { build } from 'esbuild';
-import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,24 +11,6 @@ import { injectManifest } from 'workbox-build';
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The worker's address; its folder, the top, is its scope. */
 export const SERVICE_WORKER_FILE = 'sw.js';
-/** The store's drawing of Home: part of what the page at "/" is. */
-const DRAWING = path.join('_server', 'home.cjs');
-
-/**
- * The page at "/" is drawn by the store from this build's page and drawing, so its revision is theirs: a new
- * build gives it a new one (the catalogue it shows does not change while a store runs).
- */
-function homeRevision(dir) {
-  const hash = createHash('sha256');
-  for (const file of ['index.html', DRAWING]) {
-    try {
-      hash.update(readFileSync(path.join(dir, file)));
-    } catch {
-      // a build without the drawing serves the app's own page at "/": the page alone names the revision
-    }
-  }
-  return hash.digest('hex').slice(0, 16);
-}
 
 /** Writes `dir`/sw.js; resolves to the number of files it keeps and their size. */
 export async function buildServiceWorker(dir) {
@@ -54,7 +35,6 @@ export async function buildServiceWorker(dir) {
       globPatterns: ['**/*.{js,css,html,wasm,ttf,otf,woff,woff2,png,jpg,jpeg,gif,webp,svg,ico,webmanifest}'],
       // the store's own part of the build, source maps, compressed twins (the store picks the encoding), itself
       globIgnores: ['_server/**', '**/*.map', '**/*.br', '**/*.gz', SERVICE_WORKER_FILE],
-      additionalManifestEntries: [{ url: '/', revision: homeRevision(dir) }],
       // bundles and assets carry their content's hash in their names
       dontCacheBustURLsMatching: /^(_expo|assets)\//,
       // the SQLite WebAssembly and the largest bundles are over Workbox's default limit of 2 MB
