@@ -119,6 +119,9 @@ const instrument = (targets: PaintTargets) => `((t) => {
   const look = (el, late) => {
     if (el.tagName === 'IMG') tag(el, own(t.pictures, el.getAttribute('src')));
     else if (el.childElementCount === 0) tag(el, own(t.names, el.textContent), late);
+    // a card's name is followed by a blank of its own (a child element) before its price label
+    else if ([...el.children].every((c) => c.childElementCount === 0 && c.textContent.trim() === ''))
+      tag(el, own(t.names, el.textContent) ?? own(t.names, el.textContent.trim()), late);
   };
   // the opened screen's back control, drawn (its icon is a background picture) in the frame that shows it
   const lookOpened = () => {

@@ -62,13 +62,20 @@ export async function repeatVisit(browser: Browser, site: Site, worker: boolean)
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await page.setViewportSize(VIEWPORT);
     await page.goto(site.appUrl, { waitUntil: 'commit' });
+    // the card around the featured name, once that name is painted
     const box = (await (
       await page.waitForFunction(
-        () => (window as unknown as { __bench: Instrumented }).__bench.controls['featured-name'] ?? null,
+        () => {
+          if (!('featured-name' in (window as unknown as { __bench: Instrumented }).__bench.painted)) return null;
+          const card = document.querySelector('[elementtiming="featured-name"]')?.closest('[aria-label]');
+          if (!card) return null;
+          const r = card.getBoundingClientRect();
+          return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        },
         undefined,
         { polling: 'raf', timeout: 60_000 },
       )
-    ).jsonValue()) as Instrumented['controls'][string];
+    ).jsonValue()) as { x: number; y: number };
     // asked from the first tap on, as the start-up's live figure does: nothing polls the page before its names
     const featured = site.featured[0].productName;
     const shown = page.waitForFunction(
