@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
@@ -150,16 +150,24 @@ describe('the web app as an installed app', () => {
       page.evaluate(() => document.querySelector('meta[name="borvena-build"]')?.getAttribute('content') ?? 'one');
     assert.equal(await build(), 'one');
 
-    // the next build: another page (and so another worker) at the same address
-    const index = path.join(dir, 'index.html');
-    writeFileSync(
-      index,
-      readFileSync(index, 'utf8').replace('</head>', '<meta name="borvena-build" content="two"></head>'),
-    );
-    await buildServiceWorker(dir);
-    // (the store would send the first build's compressed twins of the two)
-    for (const file of [index, path.join(dir, 'sw.js')])
-      for (const twin of ['.br', '.gz']) rmSync(file + twin, { force: true });
+    // the next build: another page (and so another worker) at the same address, put in place as a deploy
+    // does, each file whole (the compressed twins of the two go first: the store would send the first build's)
+    const next = mkdtempSync(path.join(tmpdir(), 'borvena-next-'));
+    try {
+      cpSync(dir, next, { recursive: true });
+      const index = path.join(next, 'index.html');
+      writeFileSync(
+        index,
+        readFileSync(index, 'utf8').replace('</head>', '<meta name="borvena-build" content="two"></head>'),
+      );
+      await buildServiceWorker(next);
+      const changed = ['index.html', 'sw.js'];
+      for (const file of changed)
+        for (const twin of ['.br', '.gz']) rmSync(path.join(dir, file + twin), { force: true });
+      for (const file of changed) renameSync(path.join(next, file), path.join(dir, file));
+    } finally {
+      rmSync(next, { recursive: true, force: true });
+    }
 
     // the open visit finds the new worker and goes on with the first build, whole, while the new one waits
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());

@@ -31,9 +31,18 @@ export function registerServiceWorker(): void {
     });
     workbox
       .register()
-      // A visit of a kept build asks for a new one at once: the browser's own check after a navigation waits
-      // until the worker is idle, and a page that goes before then would leave it undone.
-      .then((registration) => (registration?.active ? workbox.update() : undefined))
+      .then((registration) => {
+        if (!registration?.active) return;
+        // A new build's worker that was found before this visit and is still installing: workbox-window
+        // reports only one already waiting, and this visit hands over to it all the same once it waits.
+        const installing = registration.installing;
+        installing?.addEventListener('statechange', () => {
+          if (installing.state === 'installed') workbox.messageSkipWaiting();
+        });
+        // A visit of a kept build asks for a new one at once: the browser's own check after a navigation waits
+        // until the worker is idle, and a page that goes before then would leave it undone.
+        return workbox.update();
+      })
       .catch((error: unknown) => debug('service worker:', error));
   };
   const whenIdle = () =>
