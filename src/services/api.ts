@@ -12,10 +12,10 @@ import {
   type OrderRequest,
   type Product,
   type WholeNumber,
+  withQuery,
 } from '@borvena/contract';
 
 import { hasInitialReply } from './initialData';
-import { withQuery } from './query';
 import { type ReplyHandler, request, requestEarly } from './request';
 
 const { categories: CATEGORIES, featured: TOP_PRODUCTS, carousel: CAROUSEL } = HOME_OPENING_CALLS;
