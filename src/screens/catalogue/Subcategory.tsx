@@ -7,9 +7,9 @@ import { colors } from '../../theme/colors';
 import { goTo, push } from '../../navigation/goTo';
 import { linkProps } from '../../navigation/linkProps';
 import type { ScreenProps } from '../../navigation/routes';
-import { type Category, isSuccess, type WholeNumber } from '@borvena/contract';
+import { type Category, isSuccess, subCategoriesCall, type WholeNumber } from '@borvena/contract';
 import { showName } from '../../services/text';
-import { getSubCategories } from '../../services/api';
+import { answeredAtOnce, getSubCategories } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
 
 /** Tiles that the tallest phone shows before the list is scrolled: rows of two, 165 apart. */
@@ -24,12 +24,16 @@ interface State {
 export default class Subcategory extends MountAwareComponent<ScreenProps<'Subcategory'>, State> {
   state: State = { isLoading: true, dataSource: [] };
 
-  componentDidMount() {
-    getSubCategories(this.props.route.params.category_id, (reply) => {
-      // Only a success ends the loading view; anything else leaves it in place.
-      if (!isSuccess(reply)) return;
-      this.setState({ dataSource: Array.isArray(reply.data) ? reply.data : [], isLoading: false });
-    });
+  constructor(props: ScreenProps<'Subcategory'>) {
+    super(props);
+    const { category_id } = props.route.params;
+    this.openWith(answeredAtOnce(subCategoriesCall(category_id)), () =>
+      getSubCategories(category_id, (reply) => {
+        // Only a success ends the loading view; anything else leaves it in place.
+        if (!isSuccess(reply)) return;
+        this.setState({ dataSource: Array.isArray(reply.data) ? reply.data : [], isLoading: false });
+      }),
+    );
   }
 
   clickEventListener = (term_id: WholeNumber, name: string, has_sub_cat: unknown) => {
