@@ -39,7 +39,10 @@ export const categoryProductsCall = (category_id: WholeNumber): Call => ({
 });
 
 /** The opening call of the search results for `text` (sent whole in `q`: blanks, "&", "#" and "?" included). */
-export const searchCall = (text: unknown): Call => ({ path: withQuery('services/search_products', 'q', text), body: {} });
+export const searchCall = (text: unknown): Call => ({
+  path: withQuery('services/search_products', 'q', text),
+  body: {},
+});
 
 const bodiless = (body: unknown) => body === null || typeof body !== 'object' || Object.keys(body).length === 0;
 

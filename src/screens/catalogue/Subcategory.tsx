@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TALLEST_PHONE_HEIGHT } from '../../components/layout';
@@ -11,6 +10,7 @@ import { type Category, isSuccess, subCategoriesCall, type WholeNumber } from '@
 import { showName } from '../../services/text';
 import { answeredAtOnce, getSubCategories } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
+import { Picture } from '../../platform/picture';
 
 /** Tiles that the tallest phone shows before the list is scrolled: rows of two, 165 apart. */
 const FIRST_SCREEN_TILES = 2 * Math.ceil(TALLEST_PHONE_HEIGHT / 165);
@@ -58,13 +58,12 @@ export default class Subcategory extends MountAwareComponent<ScreenProps<'Subcat
     // Half the row each; the tile keeps 5 from the cell's sides, so two tiles and their spaces fill the width.
     <View style={styles.cell}>
       <Pressable {...this.tileLink(item)} accessibilityLabel={showName(item.name)} style={styles.tile}>
-        <Image
+        <Picture
           // decorative beside the name that labels its button; the browser needs an empty alternative text
           accessibilityLabel=""
           source={item.image ? { uri: item.image } : null}
           style={styles.picture}
           contentFit="cover"
-          cachePolicy="memory-disk"
           loading={index < FIRST_SCREEN_TILES ? 'eager' : 'lazy'}
         />
         <View style={styles.band}>
@@ -77,7 +76,7 @@ export default class Subcategory extends MountAwareComponent<ScreenProps<'Subcat
   render() {
     if (this.state.isLoading) return <LoadingView />;
     return (
-      <View style={styles.page}>
+      <View style={styles.page} testID="sub-categories">
         <FlatList
           data={this.state.dataSource}
           renderItem={this.renderTile}

@@ -251,7 +251,7 @@ describe.each([
   });
 
   if (withId)
-    it("takes no reply filed under another body: it asks the store, as for a page without one", async () => {
+    it('takes no reply filed under another body: it asks the store, as for a page without one', async () => {
       fillInitialData({ [callKey(path, body(2))]: reply, [path]: reply });
       renderApp({ initialRoute: route, params: { category_id: 1, ...params } } as never);
       expect(screen.getByLabelText('Loading')).toBeTruthy();
