@@ -277,7 +277,7 @@ describe('Home drawn by the store', () => {
       assert.deepEqual(Object.values(carried), [reply]);
       const head = headOf(html);
       assert.ok(head.meta['og:title'] && head.meta['og:image'] && head.canonical, 'the page has its preview');
-      assert.doesNotMatch(head.title, /Other/);
+      assert.doesNotMatch(head.title ?? '', /Other/);
     });
   }
 
