@@ -546,6 +546,10 @@ for (const list of LIST_ADDRESSES) {
         if (first.price) await see(entry.getByText(first.price, { exact: true }));
         const picture = entry.locator(`img[src="${first.picture}"]`);
         await seeLoaded(picture);
+        // more than the first screen: as far as the page draws a long list at once
+        const last = entries[Math.min(entries.length, 24) - 1];
+        await see(list.entry(page, last).getByText(last.name, { exact: false }).first(), { scroll: true });
+        await seeLoaded(list.entry(page, last).locator(`img[src="${last.picture}"]`));
       } finally {
         await app.close();
       }

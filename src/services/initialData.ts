@@ -31,6 +31,11 @@ export function endInitialData(): void {
   complete = false;
 }
 
+/** Whether the first render is being made from a page's initial data (on the server, or hydrating its page). */
+export function hasInitialData(): boolean {
+  return replies.size > 0;
+}
+
 /** Whether a call the initial data does not answer is left unmade (rendering on the server). */
 export function initialDataComplete(): boolean {
   return complete;
