@@ -71,10 +71,19 @@ function watchServerMarkup() {
     const drawn = new Set(elements);
     const removed: string[] = [];
     w.__drawn = { elements, removed };
+    const isClaimed = (node: Node) => Object.keys(node).some((k) => k.startsWith('__reactFiber'));
+    // React lets go of a node it removes (its keys) in the same task when the update was urgent (a screen that
+    // changes as it mounts): whether it had claimed the node is read as React removes it
+    const claimedWhenRemoved = new WeakSet<Node>();
+    const removeChild = Node.prototype.removeChild;
+    Node.prototype.removeChild = function <T extends Node>(this: Node, child: T): T {
+      if (isClaimed(child)) claimedWhenRemoved.add(child);
+      return removeChild.call(this, child) as T;
+    };
     new MutationObserver((changes) => {
       for (const change of changes)
         change.removedNodes.forEach((node) => {
-          const claimed = Object.keys(node).some((k) => k.startsWith('__reactFiber'));
+          const claimed = isClaimed(node) || claimedWhenRemoved.has(node);
           // a held picture's stand-in, or a first-screen picture's copy for a browser without script, goes
           // once Home is live; React may then have let go of it (within the same task) before this observer looks
           const standIn = node.nodeName === 'NOSCRIPT' || node.firstChild?.nodeName === 'NOSCRIPT';
@@ -112,6 +121,24 @@ const homeMarkup = `(() => {
   return lines.join('\\n');
 })()`;
 
+/**
+ * A screen's markup in the hydrated page and in the page the app drew itself. Both change for a few moments after
+ * they start (effects that measure, pictures that come): they are compared as they settle, until they agree, and
+ * the last look of each is what counts.
+ */
+async function settledLooks(hydratedPage: Page, ownPage: Page, markup: string): Promise<[unknown, unknown]> {
+  const look = async (): Promise<[unknown, unknown]> => [
+    await hydratedPage.evaluate(markup),
+    await ownPage.evaluate(markup),
+  ];
+  let [hydrated, drawnByApp] = await look();
+  for (const deadline = Date.now() + PATIENCE; hydrated !== drawnByApp && Date.now() < deadline;) {
+    await hydratedPage.waitForTimeout(100);
+    [hydrated, drawnByApp] = await look();
+  }
+  return [hydrated, drawnByApp];
+}
+
 describe('Home drawn by the store is hydrated at every width', { concurrency: 2 }, () => {
   for (const width of WIDTHS) {
     test(`at ${width} px`, async () => {
@@ -143,14 +170,7 @@ describe('Home drawn by the store is hydrated at every width', { concurrency: 2 
         // the same build, drawn by the app itself at this width (the page the store serves as a file)
         const own = await openApp({ store, viewport, path: '/index.html' });
         try {
-          // Both pages change for a few moments after they start (effects that measure, pictures that come):
-          // they are compared as they settle, until they agree, and the last look of each is what counts.
-          const look = async () => [await page.evaluate(homeMarkup), await own.page.evaluate(homeMarkup)];
-          let [hydrated, drawnByApp] = await look();
-          for (const deadline = Date.now() + PATIENCE; hydrated !== drawnByApp && Date.now() < deadline;) {
-            await page.waitForTimeout(100);
-            [hydrated, drawnByApp] = await look();
-          }
+          const [hydrated, drawnByApp] = await settledLooks(page, own.page, homeMarkup);
           assert.equal(hydrated, drawnByApp);
           assert.deepEqual(app.pageErrors, []);
         } finally {
@@ -305,46 +325,41 @@ describe("a product's address drawn by the store", { concurrency: 2 }, () => {
     });
   }
 
-  test('hydrates to what the app draws by itself at that address', async () => {
-    const viewport = PHONES[0];
-    const app = await openApp({ store, viewport, path: address() });
-    // the same address, with the page the app draws itself (the export's own page)
-    const own = await openApp({
-      store,
-      viewport,
-      path: address(),
-      watch: (context) =>
-        void context.route(/\/product\/\d+/, async (route) => {
-          if (route.request().resourceType() !== 'document') return route.fallback();
-          const response = await route.fetch({ url: `${store.url}/index.html` });
-          await route.fulfill({ response });
-        }),
-    });
-    try {
-      for (const session of [app, own]) await productLoaded(session.page);
-      assert.equal(
-        await own.page.evaluate(
-          () =>
-            document.querySelector('#root [data-testid="product-page"]') !== null &&
-            !document.getElementById('home-replies'),
-        ),
-        true,
-      );
-      const look = async () => [await app.page.evaluate(productMarkup), await own.page.evaluate(productMarkup)];
-      let [hydrated, drawnByApp] = await look();
-      for (const deadline = Date.now() + PATIENCE; hydrated !== drawnByApp && Date.now() < deadline;) {
-        await app.page.waitForTimeout(100);
-        [hydrated, drawnByApp] = await look();
+  for (const viewport of PHONES)
+    test(`hydrates to what the app draws by itself at that address, at ${phoneName(viewport)}`, async () => {
+      const app = await openApp({ store, viewport, path: address() });
+      // the same address, with the page the app draws itself (the export's own page)
+      const own = await openApp({
+        store,
+        viewport,
+        path: address(),
+        watch: (context) =>
+          void context.route(/\/product\/\d+/, async (route) => {
+            if (route.request().resourceType() !== 'document') return route.fallback();
+            const response = await route.fetch({ url: `${store.url}/index.html` });
+            await route.fulfill({ response });
+          }),
+      });
+      try {
+        for (const session of [app, own]) await productLoaded(session.page);
+        assert.equal(
+          await own.page.evaluate(
+            () =>
+              document.querySelector('#root [data-testid="product-page"]') !== null &&
+              !document.getElementById('home-replies'),
+          ),
+          true,
+        );
+        const [hydrated, drawnByApp] = await settledLooks(app.page, own.page, productMarkup);
+        assert.ok(hydrated);
+        assert.equal(hydrated, drawnByApp);
+        assert.deepEqual(app.pageErrors, []);
+        assert.deepEqual(own.pageErrors, []);
+      } finally {
+        await own.close();
+        await app.close();
       }
-      assert.ok(hydrated);
-      assert.equal(hydrated, drawnByApp);
-      assert.deepEqual(app.pageErrors, []);
-      assert.deepEqual(own.pageErrors, []);
-    } finally {
-      await own.close();
-      await app.close();
-    }
-  });
+    });
 
   test('shows the product without script', async () => {
     const app = await openApp({ store, javaScript: false, viewport: PHONES[1], path: address() });
@@ -506,13 +521,7 @@ for (const list of LIST_ADDRESSES) {
             [],
           );
           await see(list.entry(own.page, entries[0]));
-          const markup = screenMarkup(list.screen);
-          const look = async () => [await page.evaluate(markup), await own.page.evaluate(markup)];
-          let [hydrated, drawnByApp] = await look();
-          for (const deadline = Date.now() + PATIENCE; hydrated !== drawnByApp && Date.now() < deadline;) {
-            await page.waitForTimeout(100);
-            [hydrated, drawnByApp] = await look();
-          }
+          const [hydrated, drawnByApp] = await settledLooks(page, own.page, screenMarkup(list.screen));
           assert.ok(hydrated);
           assert.equal(hydrated, drawnByApp);
 
