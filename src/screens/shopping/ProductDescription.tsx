@@ -68,18 +68,13 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
   private readonly earlyTaps = new Set<'cart' | 'heart'>();
   private signInRead = false;
 
-  // (made at most once: React may create a screen for a render it then drops)
-  private asked = false;
-
   constructor(props: ScreenProps<'Product_Description'>) {
     super(props);
-    // A reply the initial data holds (a page the store rendered) is asked for as the screen is created, so it
-    // is in its first drawing; a call to the store waits for mounting, so a dropped render makes none.
-    if (answeredAtOnce(productDetailsPath(props.route.params.product_id))) this.askDetails();
+    const path = productDetailsPath(props.route.params.product_id);
+    this.openWith(answeredAtOnce({ path, body: {} }), () => this.askDetails());
   }
 
   private askDetails() {
-    this.asked = true;
     getProductDetails(this.props.route.params.product_id, (reply) => {
       if (isSuccess(reply) && reply.data !== null && typeof reply.data === 'object') {
         const product = reply.data;
@@ -109,7 +104,6 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
         this.makeEarlyTap();
       }),
     );
-    if (!this.asked) this.askDetails();
     if (this.state.dataSource) this.showName(this.state.dataSource);
   }
 
