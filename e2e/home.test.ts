@@ -164,6 +164,12 @@ for (const phone of PHONES) {
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       // As a customer does: the wheel, far enough to reach the end of what is loaded.
       const toEnd = () => page.mouse.wheel(0, 20_000);
+      // the store drew page 1 into the page: the app goes on from it, and draws none of it twice
+      const latest = (await storeList<Card>(app.store, 'services/get_recent_products?page=1')).map(
+        (p) => p.productName,
+      );
+      const drawnAs = () => Promise.all(latest.map((name) => page.getByText(name, { exact: true }).count()));
+      const firstPage = await drawnAs();
 
       for (const next of [2, 3, 4]) {
         const arrived = page.waitForResponse((r) => r.url().includes(`get_recent_products?page=${next}`));
@@ -176,6 +182,7 @@ for (const phone of PHONES) {
           .waitFor({ state: 'attached' });
       }
       assert.deepEqual(pages, ['2', '3', '4']);
+      assert.deepEqual(await drawnAs(), firstPage);
 
       // At the end of page 4 further scroll reports ask for nothing.
       for (let i = 0; i < 3; i++) {

@@ -71,10 +71,19 @@ function watchServerMarkup() {
     const drawn = new Set(elements);
     const removed: string[] = [];
     w.__drawn = { elements, removed };
+    const isClaimed = (node: Node) => Object.keys(node).some((k) => k.startsWith('__reactFiber'));
+    // React lets go of a node it removes (its keys) in the same task when the update was urgent (a screen that
+    // changes as it mounts): whether it had claimed the node is read as React removes it
+    const claimedWhenRemoved = new WeakSet<Node>();
+    const removeChild = Node.prototype.removeChild;
+    Node.prototype.removeChild = function <T extends Node>(this: Node, child: T): T {
+      if (isClaimed(child)) claimedWhenRemoved.add(child);
+      return removeChild.call(this, child) as T;
+    };
     new MutationObserver((changes) => {
       for (const change of changes)
         change.removedNodes.forEach((node) => {
-          const claimed = Object.keys(node).some((k) => k.startsWith('__reactFiber'));
+          const claimed = isClaimed(node) || claimedWhenRemoved.has(node);
           // a held picture's stand-in, or a first-screen picture's copy for a browser without script, goes
           // once Home is live; React may then have let go of it (within the same task) before this observer looks
           const standIn = node.nodeName === 'NOSCRIPT' || node.firstChild?.nodeName === 'NOSCRIPT';
@@ -112,6 +121,24 @@ const homeMarkup = `(() => {
   return lines.join('\\n');
 })()`;
 
+/**
+ * A screen's markup in the hydrated page and in the page the app drew itself. Both change for a few moments after
+ * they start (effects that measure, pictures that come): they are compared as they settle, until they agree, and
+ * the last look of each is what counts.
+ */
+async function settledLooks(hydratedPage: Page, ownPage: Page, markup: string): Promise<[unknown, unknown]> {
+  const look = async (): Promise<[unknown, unknown]> => [
+    await hydratedPage.evaluate(markup),
+    await ownPage.evaluate(markup),
+  ];
+  let [hydrated, drawnByApp] = await look();
+  for (const deadline = Date.now() + PATIENCE; hydrated !== drawnByApp && Date.now() < deadline;) {
+    await hydratedPage.waitForTimeout(100);
+    [hydrated, drawnByApp] = await look();
+  }
+  return [hydrated, drawnByApp];
+}
+
 describe('Home drawn by the store is hydrated at every width', { concurrency: 2 }, () => {
   for (const width of WIDTHS) {
     test(`at ${width} px`, async () => {
@@ -143,14 +170,7 @@ describe('Home drawn by the store is hydrated at every width', { concurrency: 2 
         // the same build, drawn by the app itself at this width (the page the store serves as a file)
         const own = await openApp({ store, viewport, path: '/index.html' });
         try {
-          // Both pages change for a few moments after they start (effects that measure, pictures that come):
-          // they are compared as they settle, until they agree, and the last look of each is what counts.
-          const look = async () => [await page.evaluate(homeMarkup), await own.page.evaluate(homeMarkup)];
-          let [hydrated, drawnByApp] = await look();
-          for (const deadline = Date.now() + PATIENCE; hydrated !== drawnByApp && Date.now() < deadline;) {
-            await page.waitForTimeout(100);
-            [hydrated, drawnByApp] = await look();
-          }
+          const [hydrated, drawnByApp] = await settledLooks(page, own.page, homeMarkup);
           assert.equal(hydrated, drawnByApp);
           assert.deepEqual(app.pageErrors, []);
         } finally {
@@ -305,46 +325,41 @@ describe("a product's address drawn by the store", { concurrency: 2 }, () => {
     });
   }
 
-  test('hydrates to what the app draws by itself at that address', async () => {
-    const viewport = PHONES[0];
-    const app = await openApp({ store, viewport, path: address() });
-    // the same address, with the page the app draws itself (the export's own page)
-    const own = await openApp({
-      store,
-      viewport,
-      path: address(),
-      watch: (context) =>
-        void context.route(/\/product\/\d+/, async (route) => {
-          if (route.request().resourceType() !== 'document') return route.fallback();
-          const response = await route.fetch({ url: `${store.url}/index.html` });
-          await route.fulfill({ response });
-        }),
-    });
-    try {
-      for (const session of [app, own]) await productLoaded(session.page);
-      assert.equal(
-        await own.page.evaluate(
-          () =>
-            document.querySelector('#root [data-testid="product-page"]') !== null &&
-            !document.getElementById('home-replies'),
-        ),
-        true,
-      );
-      const look = async () => [await app.page.evaluate(productMarkup), await own.page.evaluate(productMarkup)];
-      let [hydrated, drawnByApp] = await look();
-      for (const deadline = Date.now() + PATIENCE; hydrated !== drawnByApp && Date.now() < deadline;) {
-        await app.page.waitForTimeout(100);
-        [hydrated, drawnByApp] = await look();
+  for (const viewport of PHONES)
+    test(`hydrates to what the app draws by itself at that address, at ${phoneName(viewport)}`, async () => {
+      const app = await openApp({ store, viewport, path: address() });
+      // the same address, with the page the app draws itself (the export's own page)
+      const own = await openApp({
+        store,
+        viewport,
+        path: address(),
+        watch: (context) =>
+          void context.route(/\/product\/\d+/, async (route) => {
+            if (route.request().resourceType() !== 'document') return route.fallback();
+            const response = await route.fetch({ url: `${store.url}/index.html` });
+            await route.fulfill({ response });
+          }),
+      });
+      try {
+        for (const session of [app, own]) await productLoaded(session.page);
+        assert.equal(
+          await own.page.evaluate(
+            () =>
+              document.querySelector('#root [data-testid="product-page"]') !== null &&
+              !document.getElementById('home-replies'),
+          ),
+          true,
+        );
+        const [hydrated, drawnByApp] = await settledLooks(app.page, own.page, productMarkup);
+        assert.ok(hydrated);
+        assert.equal(hydrated, drawnByApp);
+        assert.deepEqual(app.pageErrors, []);
+        assert.deepEqual(own.pageErrors, []);
+      } finally {
+        await own.close();
+        await app.close();
       }
-      assert.ok(hydrated);
-      assert.equal(hydrated, drawnByApp);
-      assert.deepEqual(app.pageErrors, []);
-      assert.deepEqual(own.pageErrors, []);
-    } finally {
-      await own.close();
-      await app.close();
-    }
-  });
+    });
 
   test('shows the product without script', async () => {
     const app = await openApp({ store, javaScript: false, viewport: PHONES[1], path: address() });
@@ -361,3 +376,192 @@ describe("a product's address drawn by the store", { concurrency: 2 }, () => {
     }
   });
 });
+
+/** What a list screen shows of one entry: its name, its picture and, for a product, its price label. */
+interface Entry {
+  name: string;
+  picture: string;
+  price?: string;
+  /** The test id of the screen a tap on it opens. */
+  opens: string;
+}
+
+interface ListAddress {
+  what: string;
+  /** The test id of the screen's content. */
+  screen: string;
+  /** The address, and what its screen lists, as the store sends it. */
+  find: () => Promise<{ address: string; entries: Entry[] }>;
+  /** The entry's card or tile on the screen. */
+  entry: (page: Page, entry: Entry) => Locator;
+}
+
+const asEntry = (p: Product): Entry => ({
+  name: p.productName,
+  picture: p.attachment,
+  price: `QAR. ${p.productPriceDel || p.regular_price}`,
+  opens: 'product-page',
+});
+
+// as React writes a text into the page
+const inHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#x27;' })[c]!);
+
+interface Category {
+  term_id: number;
+  name: string;
+  image: string;
+  has_sub_cat?: number | string;
+}
+
+const topCategory = async (withSubCategories: boolean) =>
+  (await storeList<Category>(store, 'services/get_all_categories')).find(
+    (c) => (Number(c.has_sub_cat) === 1) === withSubCategories,
+  )!;
+
+const LIST_ADDRESSES: ListAddress[] = [
+  {
+    what: "a category's products",
+    screen: 'product-list',
+    find: async () => {
+      const { term_id, name } = await topCategory(false);
+      const products = await storeList<Product>(store, 'services/get_product_by_category', { category_id: term_id });
+      return {
+        address: `/category/${term_id}/products?name=${encodeURIComponent(name)}`,
+        entries: products.map(asEntry),
+      };
+    },
+    entry: (page, { name }) => productCard(page.getByTestId('product-list'), name).first(),
+  },
+  {
+    what: "a category's sub-categories",
+    screen: 'sub-categories',
+    find: async () => {
+      const { term_id, name } = await topCategory(true);
+      const subs = await storeList<Category>(store, 'services/get_sub_categories', { category_id: term_id });
+      const entries = subs.map((c) => ({
+        name: c.name.replace(/&amp;/g, '&'),
+        picture: c.image,
+        opens: Number(c.has_sub_cat) === 1 ? 'sub-categories' : 'product-list',
+      }));
+      return { address: `/category/${term_id}?title=${encodeURIComponent(name)}`, entries };
+    },
+    entry: (page, { name }) => page.getByTestId('sub-categories').getByRole('link', { name, exact: true }),
+  },
+  {
+    what: 'search results',
+    screen: 'product-list',
+    find: async () => {
+      const [featured] = await storeList<Product>(store, 'services/get_top_products');
+      const text = featured.productName.split(' ').at(-1)!;
+      const found = await storeList<Product>(store, `services/search_products?q=${encodeURIComponent(text)}`);
+      return { address: `/search?q=${encodeURIComponent(text)}`, entries: found.map(asEntry) };
+    },
+    entry: (page, { name }) => productCard(page.getByTestId('product-list'), name).first(),
+  },
+];
+
+/** A screen's content, as `homeMarkup` writes Home's. */
+const screenMarkup = (testId: string) =>
+  homeMarkup.replace(`'[data-testid="home-scroll"]'`, `'[data-testid="${testId}"]'`);
+
+for (const list of LIST_ADDRESSES) {
+  describe(`${list.what} drawn by the store`, { concurrency: 2 }, () => {
+    let address: string;
+    let entries: Entry[];
+    before(async () => {
+      ({ address, entries } = await list.find());
+      assert.ok(entries.length > 0, `${address} lists something`);
+    });
+
+    test('is sent with its entries and preview in the HTML', async () => {
+      const html = await (await fetch(store.url + address)).text();
+      const screen = html.slice(html.indexOf(`data-testid="${list.screen}"`), html.indexOf('</body>'));
+      for (const { name, picture, price } of entries.slice(0, 4)) {
+        // (a tile's label starts with a blank)
+        assert.match(
+          screen,
+          new RegExp(`> ?${inHtml(name).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}<`),
+          `${name} is drawn`,
+        );
+        assert.ok(screen.includes(picture), `the picture of ${name} is drawn`);
+        if (price) assert.ok(screen.includes(price), `the price of ${name} is drawn`);
+      }
+      assert.match(html, /<meta property="og:title" content="[^"]+"/);
+      assert.match(html, /<meta property="og:image" content="https?:\/\/[^"]+"/);
+    });
+
+    for (const phone of PHONES) {
+      test(`is hydrated as the app draws it, and a tap on an entry opens it, at ${phoneName(phone)}`, async () => {
+        const app = await openApp({ store, viewport: phone, path: address, initScript: watchServerMarkup });
+        // the same address, with the page the app draws itself (the export's own page)
+        const own = await openApp({
+          store,
+          viewport: phone,
+          path: address,
+          watch: (context) =>
+            void context.route(/\/(category|search)/, async (route) => {
+              if (route.request().resourceType() !== 'document') return route.fallback();
+              await route.fulfill({ response: await route.fetch({ url: `${store.url}/index.html` }) });
+            }),
+        });
+        try {
+          const { page } = app;
+          const drawn = await page.evaluate(
+            (id) =>
+              (window as unknown as { __drawn?: { elements: Element[] } }).__drawn?.elements.filter((e) =>
+                e.closest(`[data-testid="${id}"]`),
+              ).length ?? 0,
+            list.screen,
+          );
+          assert.ok(drawn > 10, `the store drew the list (${drawn} elements)`);
+          await claimedAll(page);
+          assert.deepEqual(
+            await page.evaluate(() => (window as unknown as { __drawn: { removed: string[] } }).__drawn.removed),
+            [],
+          );
+          await see(list.entry(own.page, entries[0]));
+          const [hydrated, drawnByApp] = await settledLooks(page, own.page, screenMarkup(list.screen));
+          assert.ok(hydrated);
+          assert.equal(hydrated, drawnByApp);
+
+          // the app takes a tap on an entry the store drew: it opens its screen without loading a page
+          const entry = list.entry(page, entries[0]);
+          const href = (await entry.getAttribute('href')) ?? '';
+          await page.evaluate(() => ((window as { samePage?: boolean }).samePage = true));
+          await tap(entry);
+          await page.waitForFunction((to) => location.pathname + location.search === to, href);
+          assert.equal(await page.evaluate(() => (window as { samePage?: boolean }).samePage), true);
+          await see(page.getByTestId(entries[0].opens).last());
+          assert.deepEqual(app.pageErrors, []);
+          assert.deepEqual(app.consoleErrors, []);
+          assert.deepEqual(app.cspViolations, []);
+          assert.deepEqual(own.pageErrors, []);
+        } finally {
+          await own.close();
+          await app.close();
+        }
+      });
+    }
+
+    test('shows its entries without script', async () => {
+      const app = await openApp({ store, javaScript: false, viewport: PHONES[0], path: address });
+      try {
+        const { page } = app;
+        await page.evaluate('globalThis.__name = globalThis.__name || ((fn) => fn)');
+        const [first] = entries;
+        const entry = list.entry(page, first);
+        await see(entry.getByText(first.name, { exact: false }).first());
+        if (first.price) await see(entry.getByText(first.price, { exact: true }));
+        const picture = entry.locator(`img[src="${first.picture}"]`);
+        await seeLoaded(picture);
+        // more than the first screen: as far as the page draws a long list at once
+        const last = entries[Math.min(entries.length, 24) - 1];
+        await see(list.entry(page, last).getByText(last.name, { exact: false }).first(), { scroll: true });
+        await seeLoaded(list.entry(page, last).locator(`img[src="${last.picture}"]`));
+      } finally {
+        await app.close();
+      }
+    });
+  });
+}

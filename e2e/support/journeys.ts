@@ -33,5 +33,5 @@ export async function productLoaded(page: Page): Promise<void> {
 const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** A product card: a link named by what it shows, the product's name followed by its price label. */
-export const productCard = (page: Page, name: string) =>
+export const productCard = (page: Page | Locator, name: string) =>
   page.getByRole('link', { name: new RegExp(`^${literally(name)} QAR\\.`) });

@@ -5,4 +5,5 @@
 export * from './records';
 export * from './limits';
 export * from './calls';
+export * from './query';
 export * from './serverRendering';

@@ -5,3 +5,6 @@ export const MAX_QUANTITY = 99;
 
 /** Largest profile photo the store accepts, in bytes once decoded from Base64. */
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+
+/** Longest search text the store reads. */
+export const SEARCH_TEXT_LIMIT = 100;

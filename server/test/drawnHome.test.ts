@@ -7,7 +7,16 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
 
-import { HOME_OPENING_PATHS, PAGE_DATA_ID, SERVER_RENDER_BUNDLE } from '@borvena/contract';
+import {
+  type Call,
+  callKey,
+  categoryProductsCall,
+  HOME_OPENING_PATHS,
+  PAGE_DATA_ID,
+  searchCall,
+  SERVER_RENDER_BUNDLE,
+  subCategoriesCall,
+} from '@borvena/contract';
 
 import { headOf, startStore, type TestStore } from './support.ts';
 
@@ -18,7 +27,7 @@ const PAGE = `<!DOCTYPE html><html><head><title>borvena</title></head><body>
 <script src="/_expo/static/js/web/index-1.js" defer></script></body></html>`;
 
 // A drawing as the app's build makes it: it draws the names of the replies it is handed and carries them; a
-// product's page is drawn only once readied (its screen is fetched on demand).
+// screen above Home is drawn only once readied (its screen is fetched on demand), a list from its one reply.
 const DRAWING = `const readied = new Set();
 exports.prepare = async (url) => { readied.add(url); };
 exports.renderPage = (url, replies) => {
@@ -32,7 +41,12 @@ exports.renderPage = (url, replies) => {
     const picture = p.attachments[0].guid;
     return { markup: '<link rel="preload" as="image" href="' + picture + '" fetchPriority="high"/><div class="product">' + p.productName + '|QAR. ' + p.regular_price + '|<img src="' + picture + '"/></div>', head, data };
   }
-  if (url !== '/') throw new Error('rendered at ' + url);
+  if (url !== '/') {
+    if (!readied.has(url)) throw new Error('not readied: ' + url);
+    const [list] = Object.values(replies);
+    const items = list.data.map((i) => (i.productName ?? i.name) + '|' + (i.regular_price ?? '') + '|<img src="' + (i.attachment ?? i.image) + '"/>');
+    return { markup: '<div class="list">' + items.join('') + '</div>', head, data };
+  }
   const names = replies['services/get_top_products'].data.map((p) => p.productName);
   return { markup: '<link rel="preload" as="image" href="/a.png"/><div class="home">' + names.join('|') + '</div>', head, data };
 };`;
@@ -207,11 +221,108 @@ describe('Home drawn by the store', () => {
     assert.equal(log(), '');
   });
 
-  it('answers an address of a product that does not exist with 404 and the page the app draws', async () => {
-    const res = await fetch(`${store.url}/product/999999`);
-    assert.equal(res.status, 404);
-    assert.equal(await res.text(), PAGE);
+  const carriedBy = (html: string) =>
+    JSON.parse(new RegExp(`<script id="${PAGE_DATA_ID}" type="application/json">(.*?)</script>`, 's').exec(html)![1]);
+  const sent = async ({ path, body }: Call) =>
+    (
+      await fetch(`${store.url}/api/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json();
+
+  // a top-level category with sub-categories, and one of those that holds products
+  const lists: [string, () => Promise<[string, Call]>][] = [
+    [
+      "a category's sub-categories",
+      async () => {
+        const tops = (await store.post('services/get_all_categories')).data as {
+          term_id: number;
+          has_sub_cat: number;
+        }[];
+        const id = tops.find((c) => Number(c.has_sub_cat) === 1)!.term_id;
+        return [`/category/${id}?title=Other`, subCategoriesCall(id)];
+      },
+    ],
+    [
+      "a category's products",
+      async () => {
+        const [{ id }] = store.query<{ id: number }>('SELECT category_id AS id FROM product ORDER BY id LIMIT 1');
+        return [`/category/${id}/products?name=Other`, categoryProductsCall(id)];
+      },
+    ],
+    [
+      'search results',
+      async () => {
+        const [card] = (await store.post('services/get_top_products')).data as { productName: string }[];
+        const text = card.productName.split(' ')[0];
+        return [`/search?q=${encodeURIComponent(text)}`, searchCall(text)];
+      },
+    ],
+  ];
+  for (const [what, find] of lists) {
+    it(`draws ${what} from the reply its endpoint sends to that very call, and carries it under the call's path and body`, async () => {
+      const [address, call] = await find();
+      const reply = (await sent(call)) as { data: Record<string, string>[] };
+      assert.ok(reply.data.length > 0, `${address} lists something`);
+      const res = await fetch(store.url + address);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('cache-control'), 'no-cache');
+      assert.equal(res.headers.get('link'), null);
+      const html = await res.text();
+      const [first] = reply.data;
+      const name = first.productName ?? first.name;
+      assert.ok(html.includes(`<div id="root"><div class="list">${name}|`), `${name} is drawn`);
+      assert.ok(html.includes(`<img src="${first.attachment ?? first.image}"/>`));
+      if (first.regular_price) assert.ok(html.includes(`|${first.regular_price}|`));
+      const carried = carriedBy(html);
+      assert.deepEqual(Object.keys(carried), [callKey(call.path, call.body)]);
+      assert.deepEqual(Object.values(carried), [reply]);
+      const head = headOf(html);
+      assert.ok(head.meta['og:title'] && head.meta['og:image'] && head.canonical, 'the page has its preview');
+      assert.doesNotMatch(head.title ?? '', /Other/);
+    });
+  }
+
+  it('files a reply to a call with a body under that body only', () => {
+    const keys = [
+      callKey('services/get_product_by_category', { category_id: 40 }),
+      callKey('services/get_product_by_category', { category_id: '40' }),
+      callKey('services/get_product_by_category', { category_id: 41 }),
+      callKey('services/get_product_by_category'),
+    ];
+    assert.equal(new Set(keys).size, keys.length);
+    assert.equal(
+      callKey('services/x', { b: 1, a: { d: 2, c: 3 } }),
+      callKey('services/x', { a: { c: 3, d: 2 }, b: 1 }),
+    );
+    assert.equal(callKey('services/get_top_products', {}), 'services/get_top_products');
   });
+
+  const appDrawn: [string, string][] = [
+    ['a search text given twice', '/search?q=a&q=b'],
+    ['a malformed escape', '/search?q=%E0%A4%A'],
+    ['a search text longer than the store reads', `/search?q=${'a'.repeat(101)}`],
+  ];
+  for (const [why, address] of appDrawn) {
+    it(`leaves the results to the app for ${why}: its page, with its preview`, async () => {
+      const res = await fetch(store.url + address);
+      assert.equal(res.status, 200);
+      const html = await res.text();
+      assert.ok(html.includes('<div id="root"></div>'));
+      assert.doesNotMatch(html, new RegExp(PAGE_DATA_ID));
+      assert.equal(log(), '');
+    });
+  }
+
+  for (const address of ['/product/999999', '/category/999999', '/category/999999/products']) {
+    it(`answers ${address}, which the catalogue does not have, with 404 and the page the app draws`, async () => {
+      const res = await fetch(`${store.url}${address}`);
+      assert.equal(res.status, 404);
+      assert.equal(await res.text(), PAGE);
+    });
+  }
 });
 
 describe("the page the app draws, when the store's drawing is not there", () => {

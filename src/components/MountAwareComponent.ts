@@ -13,6 +13,7 @@ type Change<S> = [state: Partial<S> | ((state: S) => Partial<S> | null) | null, 
 export class MountAwareComponent<P = object, S = object> extends Component<P, S> {
   private phase: 'creating' | 'drawn' | 'live' | 'ended' = 'creating';
   private waiting: Change<S>[] = [];
+  private opening?: () => void;
 
   constructor(props: P) {
     super(props);
@@ -29,11 +30,25 @@ export class MountAwareComponent<P = object, S = object> extends Component<P, S>
       this.waiting = [];
       waiting.forEach(([state, callback]) => super.setState(state as S, callback));
       didMount?.call(this);
+      const ask = this.opening;
+      this.opening = undefined;
+      ask?.();
     };
     this.componentWillUnmount = () => {
       this.phase = 'ended';
       willUnmount?.call(this);
     };
+  }
+
+  /**
+   * The screen's opening request, made once: as the screen is created when `atOnce` (the initial data answers it,
+   * a page the store rendered), so that its reply is in the first drawing; otherwise once mounted, so that a
+   * render React drops (it may create a screen it never shows) makes no call to the store. Call it from the
+   * constructor.
+   */
+  protected openWith(atOnce: boolean, ask: () => void): void {
+    if (atOnce) ask();
+    else this.opening = ask;
   }
 
   /** True from mounting until unmounting. */

@@ -6,6 +6,7 @@ import { GRID_PADDING } from './layout';
 import { ProductGridCard } from './ProductCard';
 import { cardKey, FIRST_ROWS, ListBottom, ListTop, type ProductListGridProps, ROW_HEIGHT } from './ProductGrid';
 import type { CardInput } from './products';
+import { hasInitialData } from '../services/initialData';
 
 /**
  * The browser's long grid draws its rows in blocks of two rows, each block placed by its index in a box as
@@ -57,7 +58,13 @@ export function nextBlocks(drawn: number[], need: Span, at: number, down: boolea
   return add === undefined ? kept : [...kept, add].sort((a, b) => a - b);
 }
 
-const FIRST_BLOCKS = Array.from({ length: Math.ceil(FIRST_ROWS / BLOCK_ROWS) }, (_, i) => i);
+const blocksFrom0 = (count: number) => Array.from({ length: count }, (_, i) => i);
+const FIRST_BLOCKS = blocksFrom0(Math.ceil(FIRST_ROWS / BLOCK_ROWS));
+/**
+ * A page the store rendered draws more at once, so that without script it shows more than its first screen: no
+ * more than a phone keeps drawn ahead of its first screen, so that once hydrated none is let go at once.
+ */
+const RENDERED_BLOCKS = blocksFrom0(6);
 
 /**
  * A two-column grid of product cards in a section, for lists that may hold thousands of products: only the
@@ -69,7 +76,7 @@ export function ProductListGrid({ products, navigation, title, empty }: ProductL
   const rows = useRef<HTMLElement | null>(null);
   const lastTop = useRef(0);
   const blocks = Math.ceil(products.length / BLOCK_CARDS);
-  const [drawn, setDrawn] = useState<number[]>(FIRST_BLOCKS);
+  const [drawn, setDrawn] = useState<number[]>(() => (hasInitialData() ? RENDERED_BLOCKS : FIRST_BLOCKS));
   // what is on the page, which the next drawing is worked out from
   const drawnRef = useRef(drawn);
   // a drawing asked for and not yet on the page: the next one is worked out from it once it is

@@ -31,7 +31,7 @@ export abstract class ProductListScreen<P extends { navigation: Navigation }> ex
   protected renderProducts(empty: ReactNode, title?: string) {
     if (this.state.isLoading) return <LoadingView />;
     return (
-      <View style={styles.page}>
+      <View style={styles.page} testID="product-list">
         <ProductListGrid
           products={this.cards(this.state.dataSource)}
           navigation={this.props.navigation}

@@ -43,7 +43,7 @@ let renderedPath: string | undefined;
 
 // Screens the store renders at their own address: a page opened there starts with the screen above Home
 // already, so its first drawing is the store's and hydration takes it over.
-const RENDERED_AT_ADDRESS = new Set<RouteName>(['Product_Description']);
+const RENDERED_AT_ADDRESS = new Set<RouteName>(['Product_Description', 'Subcategory', 'Subproducts', 'ListDetails']);
 
 /** On the server: the address of the page being rendered (undefined once done), read as the browser's. */
 export function renderingAt(path: string | undefined): void {

@@ -4,18 +4,22 @@
  * substitute envelope, and never throws.
  */
 import {
+  type Call,
   type CarouselImage,
+  categoryProductsCall,
   type Category,
   type Customer,
   HOME_OPENING_CALLS,
   HOME_OPENING_PATHS,
   type OrderRequest,
   type Product,
+  searchCall,
+  subCategoriesCall,
   type WholeNumber,
+  withQuery,
 } from '@borvena/contract';
 
 import { hasInitialReply } from './initialData';
-import { withQuery } from './query';
 import { type ReplyHandler, request, requestEarly } from './request';
 
 const { categories: CATEGORIES, featured: TOP_PRODUCTS, carousel: CAROUSEL } = HOME_OPENING_CALLS;
@@ -30,8 +34,10 @@ export function startHomeOpeningCalls(): void {
 export const productDetailsPath = (product_id: WholeNumber) =>
   withQuery('services/get_product_details', 'product_id', product_id);
 
-/** Whether a bodiless call to `path` is answered at once, before `request` returns (by the initial data). */
-export const answeredAtOnce = (path: string): boolean => hasInitialReply(path);
+/** Whether a call is answered at once, before `request` returns (by the initial data). */
+export const answeredAtOnce = ({ path, body }: Call): boolean => hasInitialReply(path, body);
+
+const requestCall = ({ path, body }: Call, handler: ReplyHandler) => request(path, body, handler);
 
 /**
  * Starts, before the app exists, the calls of the screen that the page's address shows: on a product's address
@@ -68,17 +74,17 @@ export function homepageCarousel(handler: ReplyHandler<CarouselImage[]>): void {
 
 /** The sub-categories of a category. */
 export function getSubCategories(category_id: WholeNumber, handler: ReplyHandler<Category[]>): void {
-  request('services/get_sub_categories', { category_id }, handler);
+  requestCall(subCategoriesCall(category_id), handler);
 }
 
 /** The products of a category. */
 export function getProductByCategory(category_id: WholeNumber, handler: ReplyHandler<Product[]>): void {
-  request('services/get_product_by_category', { category_id }, handler);
+  requestCall(categoryProductsCall(category_id), handler);
 }
 
 /** The products found for a search text, sent whole in `q` (blanks, "&", "#" and "?" included). */
 export function searchProducts(text: unknown, handler: ReplyHandler<Product[]>): void {
-  request(withQuery('services/search_products', 'q', text), {}, handler);
+  requestCall(searchCall(text), handler);
 }
 
 /** One product with its pictures. */

@@ -1,5 +1,8 @@
+import { callKey } from '@borvena/contract';
+
 /**
- * The initial data: replies the app's first render is made with, by the call path they answer. On the web
+ * The initial data: replies the app's first render is made with, by the call they answer (`callKey`: the path,
+ * and the body when the call has one, so a call is answered only by the reply to the same body). On the web
  * they come with a page the store rendered (server-side rendering, SSR), so the first render is the one the
  * store made and hydration takes its markup over; on the phone there are none. `request` answers a call from
  * here at once, so a screen asks for its data one way, whoever served it.
@@ -28,19 +31,25 @@ export function endInitialData(): void {
   complete = false;
 }
 
+/** Whether the first render is being made from a page's initial data (on the server, or hydrating its page). */
+export function hasInitialData(): boolean {
+  return replies.size > 0;
+}
+
 /** Whether a call the initial data does not answer is left unmade (rendering on the server). */
 export function initialDataComplete(): boolean {
   return complete;
 }
 
-/** Whether the initial data answers this path. */
-export function hasInitialReply(path: string): boolean {
-  return replies.has(path);
+/** Whether the initial data answers this call. */
+export function hasInitialReply(path: string, body?: object): boolean {
+  return replies.has(callKey(path, body));
 }
 
-/** The reply the initial data holds for this path, or undefined; a reply that is not a record reads as `{}`. */
-export function initialReply(path: string): object | undefined {
-  if (!replies.has(path)) return undefined;
-  const reply = replies.get(path);
+/** The reply the initial data holds for this call, or undefined; a reply that is not a record reads as `{}`. */
+export function initialReply(path: string, body?: object): object | undefined {
+  const key = callKey(path, body);
+  if (!replies.has(key)) return undefined;
+  const reply = replies.get(key);
   return reply !== null && typeof reply === 'object' ? reply : {};
 }

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { TextEncoder } from 'node:util';
 
-import { percentEncode, withQuery } from './query';
+import { percentEncode, withQuery } from '@borvena/contract';
 
 /** Bytes that stay as they are in a query value; every other byte becomes %XX. */
 const UNRESERVED = /^[A-Za-z0-9\-._~]$/;

@@ -1,4 +1,4 @@
-import { percentEncode, withQuery } from './query';
+import { percentEncode, withQuery } from '@borvena/contract';
 
 describe('query values', () => {
   it.each([

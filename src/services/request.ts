@@ -83,7 +83,7 @@ export function requestEarly(paths: readonly string[]): void {
   for (const path of paths) keepEarlyReply(path, exchange(path, {}));
 }
 
-// only calls without a body are answered from the initial data or started early
+// only calls without a body are started early
 const bodiless = (body: object) => body === null || typeof body !== 'object' || Object.keys(body).length === 0;
 
 function deliverSubstitute<T>(path: string, handler: ReplyHandler<T> | undefined): void {
@@ -97,11 +97,11 @@ function deliverSubstitute<T>(path: string, handler: ReplyHandler<T> | undefined
 /**
  * Posts `body` as JSON to the store's endpoint `path` (query included) and hands the
  * parsed reply to `handler`; a failed exchange, a body that is not JSON, or a handler
- * that throws ends as the substitute envelope. Returns at once (a reply of the initial data
- * is handed over before it returns); never throws.
+ * that throws ends as the substitute envelope. Returns at once (the initial data's reply
+ * to this path and body, if it holds one, is handed over before it returns); never throws.
  */
 export function request<T = any>(path: string, body: object, handler?: ReplyHandler<T>): void {
-  const initial = bodiless(body) ? initialReply(path) : undefined;
+  const initial = initialReply(path, body);
   if (initial) {
     // at once: the screen's first drawing is made with it (a field missing or of another kind is its business)
     deliver(path, initial as ServiceResponse<T>, handler);

@@ -36,4 +36,6 @@ if (serverRendered) {
 }
 void interactive.then(replayEarlyTap);
 
-startOpeningCalls(typeof location === 'undefined' ? '/' : location.pathname);
+// A page the store rendered carries the replies of the screen it shows; Home beneath a screen above it asks for
+// its own as it is created, so that page fetches nothing of Home's before it is hydrated.
+if (!serverRendered) startOpeningCalls(typeof location === 'undefined' ? '/' : location.pathname);

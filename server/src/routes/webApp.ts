@@ -1,5 +1,14 @@
 import fastifyStatic from '@fastify/static';
-import { productDetailsCall, type InitialReplies } from '@borvena/contract';
+import {
+  type Call,
+  callKey,
+  categoryProductsCall,
+  type InitialReplies,
+  productDetailsCall,
+  searchCall,
+  SEARCH_TEXT_LIMIT,
+  subCategoriesCall,
+} from '@borvena/contract';
 import { type FastifyInstance, type FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { negotiate } from '@fastify/accept-negotiator';
@@ -23,6 +32,24 @@ function sendPage(accepted: string | string[] | undefined, reply: FastifyReply, 
       .send(brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }));
   if (encoding === 'gzip') return reply.header('Content-Encoding', 'gzip').send(gzipSync(bytes));
   return reply.send(bytes);
+}
+
+/**
+ * The search text of a results address as the app reads it, or null where the app's reading may differ from
+ * this one (`q` twice, a malformed escape) or the endpoint would refuse the text unread (too long, a NUL): the
+ * app then draws that page itself.
+ */
+function searchText(search: string, params: URLSearchParams): string | null {
+  const values = params.getAll('q');
+  if (values.length !== 1) return null;
+  const raw = /[?&]q=([^&]*)/.exec(search)?.[1] ?? '';
+  try {
+    decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
+  const [text] = values;
+  return text.length <= SEARCH_TEXT_LIMIT && !text.includes('\u0000') ? text : null;
 }
 
 /** Addresses whose page is Home itself, the one screen with the carousel. */
@@ -70,13 +97,28 @@ export default fp(
     let exportedPage: string | undefined;
     const appPage = () => (exportedPage ??= readFileSync(path.join(root!, 'index.html'), 'utf8'));
     const home = root !== null && renderer ? drawHomePage(app, appPage(), renderer) : null;
-    // The opening calls' replies of an address whose screen the store renders, read from the catalogue now;
-    // null for the addresses the app draws itself.
+    // The opening calls' replies of an address whose screen the store renders, read from the catalogue now
+    // exactly as the endpoints send them, by call key; null for the addresses the app draws itself.
     const openingReplies = (url: string): InitialReplies | null => {
-      const product = /^\/product\/([1-9]\d{0,9})\/?(?:\?|$)/.exec(url);
-      if (!product) return null;
-      const id = Number(product[1]);
-      return { [productDetailsCall(id)]: replyValue(app.catalogueReplies.productDetails(id)) };
+      const { pathname, searchParams, search } = new URL(url, 'http://store.invalid');
+      const answer = ({ path, body }: Call, reply: Buffer) => ({ [callKey(path, body)]: replyValue(reply) });
+      const product = /^\/product\/([1-9]\d{0,9})\/?$/.exec(pathname);
+      if (product) {
+        const id = Number(product[1]);
+        return answer({ path: productDetailsCall(id), body: {} }, app.catalogueReplies.productDetails(id));
+      }
+      const category = /^\/category\/([1-9]\d{0,9})(\/products)?\/?$/.exec(pathname);
+      if (category) {
+        const id = Number(category[1]);
+        return category[2]
+          ? answer(categoryProductsCall(id), app.catalogueReplies.productsOf(id))
+          : answer(subCategoriesCall(id), app.catalogueReplies.subCategoriesOf(id));
+      }
+      if (pathname === '/search') {
+        const text = searchText(search, searchParams);
+        return text === null ? null : answer(searchCall(text), app.catalogueReplies.search(text));
+      }
+      return null;
     };
     // The page of such an address with its screen rendered, or null (the app draws it; a failure is logged).
     const renderedAt = async (url: string, preview: Preview): Promise<string | null> => {

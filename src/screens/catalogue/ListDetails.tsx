@@ -3,16 +3,20 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ProductListScreen } from '../../components/ProductListScreen';
 import { colors } from '../../theme/colors';
 import type { ScreenProps } from '../../navigation/routes';
-import { isSuccess } from '@borvena/contract';
-import { searchProducts } from '../../services/api';
+import { isSuccess, searchCall } from '@borvena/contract';
+import { answeredAtOnce, searchProducts } from '../../services/api';
 
 /** The products that match a submitted search text. */
 export default class ListDetails extends ProductListScreen<ScreenProps<'ListDetails'>> {
-  componentDidMount() {
-    searchProducts(this.props.route.params.text, (reply) => {
-      const found = isSuccess(reply) && Array.isArray(reply.data) ? reply.data : [];
-      this.setState({ dataSource: found, isLoading: false });
-    });
+  constructor(props: ScreenProps<'ListDetails'>) {
+    super(props);
+    const { text } = props.route.params;
+    this.openWith(answeredAtOnce(searchCall(text)), () =>
+      searchProducts(text, (reply) => {
+        const found = isSuccess(reply) && Array.isArray(reply.data) ? reply.data : [];
+        this.setState({ dataSource: found, isLoading: false });
+      }),
+    );
   }
 
   render() {

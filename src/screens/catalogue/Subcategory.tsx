@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TALLEST_PHONE_HEIGHT } from '../../components/layout';
@@ -7,10 +6,11 @@ import { colors } from '../../theme/colors';
 import { goTo, push } from '../../navigation/goTo';
 import { linkProps } from '../../navigation/linkProps';
 import type { ScreenProps } from '../../navigation/routes';
-import { type Category, isSuccess, type WholeNumber } from '@borvena/contract';
+import { type Category, isSuccess, subCategoriesCall, type WholeNumber } from '@borvena/contract';
 import { showName } from '../../services/text';
-import { getSubCategories } from '../../services/api';
+import { answeredAtOnce, getSubCategories } from '../../services/api';
 import { MountAwareComponent } from '../../components/MountAwareComponent';
+import { Picture } from '../../platform/picture';
 
 /** Tiles that the tallest phone shows before the list is scrolled: rows of two, 165 apart. */
 const FIRST_SCREEN_TILES = 2 * Math.ceil(TALLEST_PHONE_HEIGHT / 165);
@@ -24,12 +24,16 @@ interface State {
 export default class Subcategory extends MountAwareComponent<ScreenProps<'Subcategory'>, State> {
   state: State = { isLoading: true, dataSource: [] };
 
-  componentDidMount() {
-    getSubCategories(this.props.route.params.category_id, (reply) => {
-      // Only a success ends the loading view; anything else leaves it in place.
-      if (!isSuccess(reply)) return;
-      this.setState({ dataSource: Array.isArray(reply.data) ? reply.data : [], isLoading: false });
-    });
+  constructor(props: ScreenProps<'Subcategory'>) {
+    super(props);
+    const { category_id } = props.route.params;
+    this.openWith(answeredAtOnce(subCategoriesCall(category_id)), () =>
+      getSubCategories(category_id, (reply) => {
+        // Only a success ends the loading view; anything else leaves it in place.
+        if (!isSuccess(reply)) return;
+        this.setState({ dataSource: Array.isArray(reply.data) ? reply.data : [], isLoading: false });
+      }),
+    );
   }
 
   clickEventListener = (term_id: WholeNumber, name: string, has_sub_cat: unknown) => {
@@ -54,13 +58,12 @@ export default class Subcategory extends MountAwareComponent<ScreenProps<'Subcat
     // Half the row each; the tile keeps 5 from the cell's sides, so two tiles and their spaces fill the width.
     <View style={styles.cell}>
       <Pressable {...this.tileLink(item)} accessibilityLabel={showName(item.name)} style={styles.tile}>
-        <Image
+        <Picture
           // decorative beside the name that labels its button; the browser needs an empty alternative text
           accessibilityLabel=""
           source={item.image ? { uri: item.image } : null}
           style={styles.picture}
           contentFit="cover"
-          cachePolicy="memory-disk"
           loading={index < FIRST_SCREEN_TILES ? 'eager' : 'lazy'}
         />
         <View style={styles.band}>
@@ -73,7 +76,7 @@ export default class Subcategory extends MountAwareComponent<ScreenProps<'Subcat
   render() {
     if (this.state.isLoading) return <LoadingView />;
     return (
-      <View style={styles.page}>
+      <View style={styles.page} testID="sub-categories">
         <FlatList
           data={this.state.dataSource}
           renderItem={this.renderTile}

@@ -5,7 +5,8 @@ import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
 import { FIRST_ROWS } from '../../components/ProductGrid';
-import type { Category, Product } from '@borvena/contract';
+import { callKey, type Category, type Product } from '@borvena/contract';
+import { endInitialData, fillInitialData } from '../../services/initialData';
 import { fakeServer, type FakeServer, json, refused } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { freshShopDatabasePerTest } from '../../testing/shopDb';
@@ -227,4 +228,33 @@ describe('search results screen', () => {
     expect(await screen.findByRole('button', { name: 'Item 1' })).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
+});
+
+// A page the store rendered carries the opening call's reply, filed under its path and body.
+describe.each([
+  ['sub-categories', 'Subcategory' as const, { subpro: 'Top' }, SUBS, true, 'Linen'],
+  ['products', 'Subproducts' as const, { superpro: 'Top' }, PRODUCTS, true, 'Item 7'],
+  ['search results', 'ListDetails' as const, { text: 'a&b' }, 'services/search_products?q=a%26b', false, 'Item 7'],
+])('%s screen with the initial data', (_screen, route, params, path, withId, name) => {
+  const body = (category_id: number) => (withId ? { category_id } : {});
+  const reply = route === 'Subcategory' ? ok(tree['1']) : ok([product(7)]);
+  afterEach(() => endInitialData());
+
+  it('draws the reply to its own call at once and asks the store for nothing', async () => {
+    fillInitialData({ [callKey(path, body(1))]: reply });
+    renderApp({ initialRoute: route, params: { category_id: 1, ...params } } as never);
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+    await act(async () => {
+      await new Promise((r) => setImmediate(r));
+    });
+    expect(server.calls.filter((c) => c.path === path)).toEqual([]);
+  });
+
+  if (withId)
+    it('takes no reply filed under another body: it asks the store, as for a page without one', async () => {
+      fillInitialData({ [callKey(path, body(2))]: reply, [path]: reply });
+      renderApp({ initialRoute: route, params: { category_id: 1, ...params } } as never);
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      await waitFor(() => expect(server.callsTo(path).map((c) => c.body)).toEqual([{ category_id: 1 }]));
+    });
 });

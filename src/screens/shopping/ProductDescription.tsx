@@ -61,18 +61,13 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
   private favouriteWriting = false;
   private cartWriting = false;
 
-  // (made at most once: React may create a screen for a render it then drops)
-  private asked = false;
-
   constructor(props: ScreenProps<'Product_Description'>) {
     super(props);
-    // A reply the initial data holds (a page the store rendered) is asked for as the screen is created, so it
-    // is in its first drawing; a call to the store waits for mounting, so a dropped render makes none.
-    if (answeredAtOnce(productDetailsPath(props.route.params.product_id))) this.askDetails();
+    const path = productDetailsPath(props.route.params.product_id);
+    this.openWith(answeredAtOnce({ path, body: {} }), () => this.askDetails());
   }
 
   private askDetails() {
-    this.asked = true;
     getProductDetails(this.props.route.params.product_id, (reply) => {
       if (isSuccess(reply) && reply.data !== null && typeof reply.data === 'object') {
         const product = reply.data;
@@ -88,7 +83,6 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
       if (isFav) this.setState({ buttonColor: colors.heartOn });
     });
     ApiService.auth((state) => this.setState({ isLogin: state.isLogin }));
-    if (!this.asked) this.askDetails();
     if (this.state.dataSource) this.showName(this.state.dataSource);
   }
 

@@ -1,7 +1,7 @@
+import { SEARCH_TEXT_LIMIT } from '@borvena/contract';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { productRecord, type ProductRow } from '../../records.ts';
 import { JSON_TYPE, ok, refuse } from '../../replies.ts';
 import { catalogueRepository } from '../../repositories/catalogue.ts';
 import { anyObject, idOf, text, wholeId } from '../../schemas.ts';
@@ -9,7 +9,7 @@ import { anyObject, idOf, text, wholeId } from '../../schemas.ts';
 const empty = { body: anyObject };
 const byCategory = { body: Type.Object({ category_id: wholeId }) };
 const pageQuery = Type.Object({ page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })) });
-const searchQuery = Type.Object({ q: text(100) });
+const searchQuery = Type.Object({ q: text(SEARCH_TEXT_LIMIT) });
 const productQuery = Type.Object({ product_id: Type.String({ pattern: '^[0-9]{1,10}$' }) });
 
 /** Categories, products, search, carousel, the survey picture, and the picture files themselves. */
@@ -18,7 +18,6 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const catalogue = catalogueRepository(app.db);
   // the catalogue does not change while the store runs: its hot replies are serialized once
   const replies = app.catalogueReplies;
-  const cards = (rows: ProductRow[]) => rows.map((r) => productRecord(pictures.url, r));
 
   app.post('/api/services/get_all_categories', { schema: empty }, (_request, reply) => {
     reply.type(JSON_TYPE);
@@ -55,10 +54,9 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return replies.productsOf(idOf(request.body.category_id));
   });
 
-  app.post('/api/services/search_products', { schema: { ...empty, querystring: searchQuery } }, async (request) => {
-    const q = request.query.q.trim();
-    if (!q) return refuse('Please enter a search text.');
-    return ok('Search results', cards(catalogue.search(q)));
+  app.post('/api/services/search_products', { schema: { ...empty, querystring: searchQuery } }, (request, reply) => {
+    reply.type(JSON_TYPE);
+    return replies.search(request.query.q);
   });
 
   app.post(

@@ -29,6 +29,8 @@ export interface CatalogueReplies {
   subCategoriesOf(categoryId: number): Buffer;
   productsOf(categoryId: number): Buffer;
   productDetails(productId: number): Buffer;
+  /** The products found for a search text as received (made anew each time: texts are countless). */
+  search(text: string): Buffer;
 }
 
 export function catalogueReplies(catalogue: CatalogueRepository, url: PictureUrl): CatalogueReplies {
@@ -83,6 +85,11 @@ export function catalogueReplies(catalogue: CatalogueRepository, url: PictureUrl
     return { envelope, keep: true };
   });
 
+  const search = (text: string) => {
+    const q = text.trim();
+    return frozenReply(q ? ok('Search results', cards(catalogue.search(q))) : refuse('Please enter a search text.'));
+  };
+
   return {
     allCategories: () => allCategories(null),
     recentPage,
@@ -91,5 +98,6 @@ export function catalogueReplies(catalogue: CatalogueRepository, url: PictureUrl
     subCategoriesOf,
     productsOf,
     productDetails,
+    search,
   };
 }
