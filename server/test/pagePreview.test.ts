@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { type Category, percentEncode } from '@borvena/contract';
+
 import { headOf, startStore, type TestStore } from './support.ts';
 
 const PAGE = `<!DOCTYPE html><html><head><title>borvena</title></head><body>
@@ -72,6 +74,32 @@ describe('the preview of every address a link opens', () => {
       assert.equal(head.title, kitchen.name.replace(/&amp;/g, '&').replace(/&/g, '&amp;'));
       assert.equal(head.canonical, origin + canonical);
       assert.match(head.meta['og:image'], /^https?:\/\/.*\/images\//);
+    }
+  });
+
+  it("sends a category's address whose header name is not the catalogue's to the one that is", async () => {
+    const top = (await store.post('services/get_all_categories')).data as Category[];
+    const parent = top.find((c) => Number(c.has_sub_cat) === 1)!;
+    const [sub] = (await store.post('services/get_sub_categories', { category_id: parent.term_id })).data as Category[];
+    const kitchen = top.find((c) => c.name.includes('&amp;'))!;
+    // written as the app's own links write them
+    const named = (path: string, key: string, name: string) => `${path}?${key}=${percentEncode(name)}`;
+    const products = (c: Category) => `/category/${c.term_id}/products`;
+    const subs = (c: Category) => `/category/${c.term_id}`;
+    const cases: [string, string | null][] = [
+      // a crafted name, none, and a sub-category's own name where its top category's belongs
+      [named(products(kitchen), 'name', 'Free gold'), named(products(kitchen), 'name', kitchen.name)],
+      [products(sub), named(products(sub), 'name', sub.name)],
+      [named(subs(sub), 'title', sub.name), named(subs(sub), 'title', parent.name)],
+      [`${subs(parent)}?title=x&title=${encodeURIComponent(parent.name)}`, named(subs(parent), 'title', parent.name)],
+      // already right: drawn where it is
+      [named(products(kitchen), 'name', kitchen.name), null],
+      [named(subs(sub), 'title', parent.name), null],
+    ];
+    for (const [address, to] of cases) {
+      const res = await fetch(store.url + address, { redirect: 'manual' });
+      assert.equal(res.status, to ? 302 : 200, address);
+      if (to) assert.equal(res.headers.get('location'), to);
     }
   });
 

@@ -26,6 +26,13 @@ export function catalogueRepository(db: Db) {
   const subCategories = db.prepare<[number], CategoryRow>(`${CATEGORY_SQL} WHERE c.parent_id = ? ORDER BY c.position`);
   const categoryExists = db.prepare<[number], { found: 1 }>('SELECT 1 AS found FROM category WHERE term_id = ?');
   const category = db.prepare<[number], CategoryRow>(`${CATEGORY_SQL} WHERE c.term_id = ?`);
+  // UNION, not UNION ALL: a loop in the parents ends instead of running forever
+  const topOf = db.prepare<[number], { name: string }>(`
+    WITH RECURSIVE up(id, parent) AS (
+      SELECT term_id, parent_id FROM category WHERE term_id = ?
+      UNION SELECT c.term_id, c.parent_id FROM category c JOIN up ON c.term_id = up.parent
+    )
+    SELECT c.name FROM up JOIN category c ON c.term_id = up.id WHERE up.parent IS NULL`);
   const recent = db.prepare<[number, number], ProductRow>(`${PRODUCT_CARD_SQL} ORDER BY p.added_rank LIMIT ? OFFSET ?`);
   // a category lists its own products and those of every category below it
   const byCategory = db.prepare<[number], ProductRow>(`
@@ -54,6 +61,8 @@ export function catalogueRepository(db: Db) {
     subCategoriesOf: (id: number) => subCategories.all(id),
     categoryExists: (id: number) => categoryExists.get(id) !== undefined,
     category: (id: number) => category.get(id),
+    /** The name of the top-level category a category lies under (its own, for a top-level one). */
+    topNameOf: (id: number) => topOf.get(id)?.name,
     recentProducts: (limit: number, offset: number) => recent.all(limit, offset),
     productsOf: (categoryId: number) => byCategory.all(categoryId),
     product: (id: number) => product.get(id),

@@ -1,3 +1,5 @@
+import { withQuery } from '@borvena/contract';
+
 import { type CatalogueRepository } from '../repositories/catalogue.ts';
 import { type PictureUrl } from '../records.ts';
 
@@ -26,6 +28,26 @@ function clip(text: string): string {
 }
 
 const ID = /^[1-9]\d{0,9}$/;
+
+/**
+ * Where a category's address should go instead when the name its query carries for the header is not the
+ * catalogue's: the header of a category's products shows the category's own name, that of its sub-categories
+ * the name of the top-level category above them. A crafted link cannot put its own words in a header, and a
+ * link without the name gets it. Null when the address is right as it is, or is not a known category's.
+ */
+export function titledAddress(address: string, catalogue: CatalogueRepository, origin: string): string | null {
+  const url = new URL(address, origin);
+  const parts = url.pathname.split('/').filter(Boolean);
+  if (parts[0] !== 'category' || !ID.test(parts[1] ?? '')) return null;
+  const products = parts.length === 3 && parts[2] === 'products';
+  if (parts.length !== 2 && !products) return null;
+  const id = Number(parts[1]);
+  const name = products ? catalogue.category(id)?.name : catalogue.topNameOf(id);
+  if (name === undefined) return null;
+  const key = products ? 'name' : 'title';
+  if (url.searchParams.get(key) === name) return null;
+  return withQuery(`/category/${id}${products ? '/products' : ''}`, key, name);
+}
 
 /**
  * The preview of an app address, read from the catalogue as it is now; `missing` for the address of a

@@ -19,7 +19,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { isApi, refuse } from '../replies.ts';
 import { catalogueRepository } from '../repositories/catalogue.ts';
 import { drawHomePage, loadRenderer, renderedPage, replyValue } from './drawnHome.ts';
-import { type Preview, previewOf, withPreview } from './pagePreview.ts';
+import { type Preview, previewOf, titledAddress, withPreview } from './pagePreview.ts';
 
 /** Sends a page drawn for this request, compressed as the browser accepts. */
 function sendPage(accepted: string | string[] | undefined, reply: FastifyReply, html: string) {
@@ -190,6 +190,9 @@ export default fp(
       // the app's own paths are drawn by the app: hand back its page, with the preview of what it shows, read
       // from the catalogue now; an address of a product or category that does not exist is a 404
       if (indexHtml) {
+        // not permanent: the catalogue's names can change
+        const titled = titledAddress(request.url, catalogue, app.config.publicUrl);
+        if (titled !== null) return reply.redirect(titled, 302);
         const preview = previewOf(request.url, catalogue, app.pictures.url, app.config.publicUrl);
         if (preview === 'missing') reply.code(404);
         if (preview === null || preview === 'missing') return reply.sendFile('index.html');
