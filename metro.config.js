@@ -1,6 +1,18 @@
+const { createHash } = require('node:crypto');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// Babel writes the EXPO_PUBLIC_* settings (the store's address) into the modules, but Metro's cache keys do not
+// hold them, and its cache is shared by every build on the machine: key them in, so that two builds made for
+// different addresses, even at the same time, never take each other's modules.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion}-${createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)}`;
 
 // expo-sqlite's web build loads SQLite as a WebAssembly asset.
 config.resolver.assetExts.push('wasm');

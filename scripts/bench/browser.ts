@@ -116,18 +116,25 @@ const instrument = (targets: PaintTargets) => `((t) => {
     if (late) afterFrame(id);
   };
   const own = (o, k) => (Object.prototype.hasOwnProperty.call(o, k) ? o[k] : undefined);
+  // the element's own text: its text nodes, without the texts of elements inside it (a card's name is
+  // followed by a blank of its own, so that the name and the price read apart)
+  const ownText = (el) => {
+    let text = '';
+    el.childNodes.forEach((n) => { if (n.nodeType === 3) text += n.data; });
+    return text;
+  };
   const look = (el, late) => {
     if (el.tagName === 'IMG') tag(el, own(t.pictures, el.getAttribute('src')));
-    else if (el.childElementCount === 0) tag(el, own(t.names, el.textContent), late);
-    // a card's name is followed by a blank of its own (a child element) before its price label
-    else if ([...el.children].every((c) => c.childElementCount === 0 && c.textContent.trim() === ''))
-      tag(el, own(t.names, el.textContent) ?? own(t.names, el.textContent.trim()), late);
+    else tag(el, own(t.names, el.childElementCount === 0 ? el.textContent : ownText(el)), late);
   };
-  // the opened screen's back control, drawn (its icon is a background picture) in the frame that shows it
+  // the opened screen's back control, in the first frame that shows it: a picture in it (an icon drawn as a
+  // background picture) is timed at its paint; an icon drawn inline (SVG, which Element Timing does not
+  // report) is painted with the control, at the end of the frame that draws it
   const lookOpened = () => {
     const control = t.opened && document.querySelector(t.opened);
     if (!control) return;
     [control, ...control.querySelectorAll('*')].forEach((el) => tag(el, 'opened'));
+    if (control.querySelector('svg path')) afterFrame('opened');
   };
   const scan = (node) => {
     if (node.nodeType !== 1) return;
@@ -140,7 +147,7 @@ const instrument = (targets: PaintTargets) => `((t) => {
       if (r.type === 'childList') {
         r.addedNodes.forEach(scan);
         // a text node put into an element already there
-        if (r.target.nodeType === 1 && r.target.childElementCount === 0) look(r.target, true);
+        if (r.target.nodeType === 1) look(r.target, true);
       } else if (r.type === 'characterData') {
         if (r.target.parentElement) look(r.target.parentElement, true);
       } else look(r.target);

@@ -38,7 +38,8 @@ exports.renderPage = (url, replies) => {
   if (product) {
     if (!readied.has(url)) throw new Error('not readied: ' + url);
     const p = replies['services/get_product_details?product_id=' + product[1]].data;
-    return { markup: '<div class="product">' + p.productName + '|QAR. ' + p.regular_price + '|<img src="' + p.attachments[0].guid + '"/></div>', head, data };
+    const picture = p.attachments[0].guid;
+    return { markup: '<link rel="preload" as="image" href="' + picture + '" fetchPriority="high"/><div class="product">' + p.productName + '|QAR. ' + p.regular_price + '|<img src="' + picture + '"/></div>', head, data };
   }
   if (url !== '/') {
     if (!readied.has(url)) throw new Error('not readied: ' + url);
@@ -192,8 +193,11 @@ describe('Home drawn by the store', () => {
     const res = await fetch(`${store.url}/product/${card.ID}?name=Other`);
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('cache-control'), 'no-cache');
-    // only Home preloads the carousel's first slide
-    assert.equal(res.headers.get('link'), null);
+    // the product's own picture is asked for with the headers; only Home preloads the carousel's first slide
+    assert.equal(
+      res.headers.get('link'),
+      `<${product.attachments[0].guid}>; rel=preload; as=image; fetchpriority=high`,
+    );
     const html = await res.text();
     assert.ok(
       html.includes(

@@ -31,7 +31,7 @@ describe('HomeCarousel', () => {
     // the frame's width (the block's, at most 380), the slides' width × height
     [290, { width: 290, height: 137 }],
     [330, { width: 330, height: 156 }],
-    [363, { width: 363, height: 172 }],
+    [363, { width: 363, height: 171 }],
     [380, { width: 380, height: 180 }],
   ])('in a frame %i wide draws slides of %o, the whole picture uncut', (frame, size) => {
     render(<HomeCarousel images={entries(1)} />);

@@ -13,6 +13,8 @@ export type CardProps = CardInput & {
   navigation: Navigation;
   /** The card is on the first screen: its picture loads at once; the others' wait until scrolled near. */
   firstScreen?: boolean;
+  /** Its picture is among the largest of the screen (a grid's first row): fetched first, before the others. */
+  largest?: boolean;
 };
 
 /** The price line at the bottom of every product card. */
@@ -50,6 +52,7 @@ function CardBody({
   regularPrize,
   navigation,
   firstScreen,
+  largest,
   variant,
 }: CardProps & { variant: 'grid' | 'row' }) {
   const params = { product_id, name };
@@ -67,7 +70,8 @@ function CardBody({
         source={imageUri ? { uri: imageUri } : null}
         style={styles.image}
         contentFit="contain"
-        loading={firstScreen ? 'eager' : 'lazy'}
+        loading={firstScreen || largest ? 'eager' : 'lazy'}
+        priority={largest ? 'high' : undefined}
       />
       <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
         {name}

@@ -159,6 +159,8 @@ const Block = memo(function Block({
           {...card}
           navigation={navigation}
           firstScreen={start + i < FIRST_ROWS * 2}
+          // the first row's pictures are the screen's largest paint: they do not wait for the page's scripts
+          largest={start + i < 2}
         />
       ))}
     </View>

@@ -20,6 +20,7 @@ import { touchTarget } from '../theme/touch';
 import Home from '../screens/catalogue/Home';
 import { isWeb } from '../platform/detection';
 import { showName } from '../services/text';
+import { backImage } from './backImage';
 import { goTo, type Navigation, trackStack } from './goTo';
 import { appLinking, containerRef, openStartLink, startState, takeStartPath } from './links';
 import type { DrawerParamList, RootStackParamList } from './routes';
@@ -41,7 +42,8 @@ const standardHeader: StackNavigationOptions = {
   headerTintColor: colors.headerText,
   headerTitleStyle: { color: colors.headerText, fontSize: 17 },
   // The back arrow in a finger-sized button.
-  headerLeft: (props) => (props.canGoBack ? <HeaderBackButton {...props} style={touchTarget} /> : null),
+  headerLeft: (props) =>
+    props.canGoBack ? <HeaderBackButton {...props} backImage={backImage} style={touchTarget} /> : null,
 };
 const noHeader: StackNavigationOptions = { headerShown: false };
 // On the web a card may otherwise grow with its screen past the window, where nothing scrolls it

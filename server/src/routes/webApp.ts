@@ -55,6 +55,19 @@ function searchText(search: string, params: URLSearchParams): string | null {
 /** Addresses whose page is Home itself, the one screen with the carousel. */
 const isHomeAddress = (url: string) => /^\/(index\.html)?(\?|$)/.test(url);
 
+/**
+ * The pictures a rendered page names in its head for the browser to fetch at once (React writes a preload for
+ * the largest picture of the screen it drew), as a `Link` header: the browser asks for them as the headers
+ * arrive, before it has read the page, so they do not wait for the page's scripts to share the link with.
+ */
+export function preloadHeader(html: string): string | null {
+  const head = html.slice(0, Math.max(0, html.indexOf('</head>')));
+  const links = [...head.matchAll(/<link rel="preload" as="image" href="([^"]+)"[^>]*>/g)].map(
+    ([, href]) => `<${href.replace(/&amp;/g, '&')}>; rel=preload; as=image; fetchpriority=high`,
+  );
+  return links.length ? links.join(', ') : null;
+}
+
 /** The forms of the drawn page, in the store's order of preference. */
 const ENCODINGS = ['br', 'gzip', 'identity'];
 
@@ -183,9 +196,11 @@ export default fp(
         const preview = previewOf(request.url, catalogue, app.pictures.url, app.config.publicUrl);
         if (preview === 'missing') reply.code(404);
         if (preview === null || preview === 'missing') return reply.sendFile('index.html');
-        const html = (await renderedAt(request.url, preview)) ?? withPreview(appPage(), preview);
+        const rendered = await renderedAt(request.url, preview);
         pageHeaders(reply, false);
-        return sendPage(request.headers['accept-encoding'], reply, html);
+        const preloads = rendered && preloadHeader(rendered);
+        if (preloads) reply.header('Link', preloads);
+        return sendPage(request.headers['accept-encoding'], reply, rendered ?? withPreview(appPage(), preview));
       }
       return reply
         .type('text/plain')

@@ -3,11 +3,15 @@ import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { Picture } from '../../platform/picture';
 import type { SlideBox, SlideSize, SlidesProps } from './types';
 
-/** The size, or, where less than its width is free, that width with the height in the same proportion. */
+/**
+ * The size, or, where less than its width is free, that width with the height in the same proportion, in whole
+ * points and never over the frame it was measured in: a slider built in the place of the still first picture
+ * is no larger than it (a browser takes a larger picture painted later for the screen's largest paint).
+ */
 export function fitWidth(size: SlideSize, room: number): SlideSize {
   if (room >= size.width) return size;
   const width = Math.max(0, Math.floor(room));
-  return { width, height: Math.round((width * size.height) / size.width) };
+  return { width, height: Math.floor((width * size.height) / size.width) };
 }
 
 /** One page of a picture slider. The first is the largest picture on its screen: fetched first, at once. */

@@ -28,7 +28,7 @@ import { readKey, writeKey } from '../../services/preferences';
 import { createNotificationListeners, requestUserPermission } from '../../services/push';
 import type { CarouselImage, Category, Product, ServiceResponse } from '@borvena/contract';
 import { shopDatabase } from '../../services/ShopDatabase';
-import { SurveyDialog } from '../../components/SurveyDialog';
+import { SurveyInvitation } from '../../components/SurveyInvitation';
 import { BallIndicator } from '../../components/BallIndicator';
 import {
   getAllCategories,
@@ -351,7 +351,7 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
     return (
       <ScreenContainer>
         <HomeHeader navigation={this.nav} />
-        <SurveyDialog
+        <SurveyInvitation
           visible={this.state.newUserDialog && this.state.inFront}
           image={this.state.survey_image}
           onDismiss={this.isNewUserDismiss}

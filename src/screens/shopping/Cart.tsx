@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
 import { Icon } from '../../platform/icon';
+import { Picture } from '../../platform/picture';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
 import { TOUCH_SIZE, touchTarget } from '../../theme/touch';
@@ -138,14 +138,12 @@ function CartPanel({ row, onRemove, onDecrease, onIncrease }: PanelProps) {
       </Pressable>
       <View style={styles.panelBody}>
         <View style={styles.left}>
-          <Image
+          <Picture
             // decorative beside the name that labels its button; the browser needs an empty alternative text
             accessibilityLabel=""
             source={row.attachment ? { uri: row.attachment } : null}
             style={styles.image}
             contentFit="contain"
-            cachePolicy="memory-disk"
-            accessibilityIgnoresInvertColors
           />
           <QuantityStepper value={quantity} onDecrease={onDecrease} onIncrease={onIncrease} variant="row" />
         </View>

@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { Component } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
+import { Picture } from '../../platform/picture';
 import { settings } from '../../config';
 import { goTo } from '../../navigation/goTo';
 import type { ScreenProps } from '../../navigation/routes';
@@ -17,12 +17,11 @@ export default class Congratulation extends Component<ScreenProps<'Congratulatio
     return (
       <View style={styles.page} testID="Congratulation">
         {/* Drawn at 180 × 180 whatever the picture's own size. */}
-        <Image
+        <Picture
           source={{ uri: settings().successIconUrl }}
           style={styles.icon}
           contentFit="contain"
           accessibilityLabel="Order placed"
-          accessibilityIgnoresInvertColors
         />
         <Text style={styles.title}>ThankYou</Text>
         <Text style={styles.title}>Your order is now being proceed</Text>

@@ -362,11 +362,14 @@ describe('product page: the heart', () => {
 describe('productSliderSize', () => {
   it.each([
     // window width, slider width × height
-    [320, { width: 320, height: 258 }],
-    [360, { width: 360, height: 290 }],
+    [320, { width: 320, height: 257 }],
+    [360, { width: 360, height: 289 }],
     [410, { width: 410, height: 330 }],
     [430, { width: 410, height: 330 }],
-  ])('a window %i wide gives a slider of %o, never wider than the window', (windowWidth, size) => {
-    expect(productSliderSize(windowWidth)).toEqual(size);
-  });
+  ])(
+    'a window %i wide gives a slider of %o, never wider than the window nor taller than its frame',
+    (windowWidth, size) => {
+      expect(productSliderSize(windowWidth)).toEqual(size);
+    },
+  );
 });

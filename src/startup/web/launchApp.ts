@@ -14,8 +14,6 @@ export function appSteps(take: (Root: ComponentType) => void): (() => unknown)[]
     () => require('@react-navigation/native'),
     () => require('@react-navigation/stack'),
     () => require('@react-navigation/drawer'),
-    // the popups' library makes its animations' styles as it is evaluated
-    () => require('react-native-modal'),
     () => require('@react-native-community/netinfo'),
     () => take((require('../Root') as typeof RootModule).Root),
   ];
