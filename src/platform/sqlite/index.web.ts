@@ -7,6 +7,7 @@ import type { OpenSqliteConnection } from './types';
 const NOT_ANSWERING =
   'Your cart and favourites are in use in another tab of the shop that is not answering. Nothing was changed; please try again.';
 const NOT_CONFIRMED = 'We could not confirm your last change to the cart or favourites. Please check them.';
+const OPEN_TRIES = 3;
 const FAILED = 'Your cart and favourites could not be read or saved on this device. Please try again.';
 
 /** Tells the shopper in words that a transaction failed: a change that silently does nothing is a change lost. */
@@ -29,11 +30,15 @@ export const openSqliteConnection = ((name) => {
   const here = () =>
     createSqlConnection(async () => {
       const { openDatabaseAsync } = await import('expo-sqlite');
-      try {
-        return expoDriver(await openDatabaseAsync(name));
-      } catch (error) {
-        // the files are still held (a page before this one that does not let them go): told as such
-        throw new TabsUnavailable(String(error));
+      // The files may still be held by the worker of a page that has gone (this tab holds the file's lock, so
+      // none is left that keeps them): each try waits for them a while (patches/), a few tries in a row.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return expoDriver(await openDatabaseAsync(name));
+        } catch (error) {
+          // still held after that: told as such
+          if (attempt === OPEN_TRIES) throw new TabsUnavailable(String(error));
+        }
       }
     });
   if (typeof navigator === 'undefined' || !navigator.locks || typeof BroadcastChannel === 'undefined') {

@@ -286,8 +286,11 @@ export function createTabSharedConnection(options: TabSharedOptions): TabSharedC
       ownerWatchers.add(onGone);
       if (goneOwners.has(owner)) onGone(owner);
       replies.set(tx, (message) => {
+        // an owner that could not start the transaction (its file would not open) ends it before it began
         const key = message.kind === 'result' ? `result:${message.seq}` : message.kind;
-        waiting.get(key)?.(message);
+        if (message.kind === 'ended' && !waiting.has('ended') && message.error !== undefined)
+          fail.reject(new TabsUnavailable(message.error));
+        else waiting.get(key)?.(message);
       });
       const answer = (key: string, ms = waitMs) => {
         const { promise, resolve } = later<Message>();
