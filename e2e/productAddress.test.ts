@@ -43,3 +43,33 @@ test("a product's address carries its details, asks for its screen before Home's
   );
   assert.deepEqual(app.pageErrors, []);
 });
+
+// Every address drawn above Home asks for its screen's bundle with the start's second bundle, not once the app
+// starts to hydrate the screen (which is after that bundle has come and run).
+for (const [path, bundle] of [
+  ['/product/103?name=Everyday%20Crepe%20Pan', 'ProductDescription'],
+  ['/category/40/products?name=Grocery', 'Subproducts'],
+  ['/category/10?title=Home%20%26amp%3B%20Kitchen', 'Subcategory'],
+  ['/search?q=tea', 'ListDetails'],
+]) {
+  test(`${path} asks for its screen's bundle with the start's second bundle`, async () => {
+    app = await openApp({ path, viewport: { width: 412, height: 915 } });
+    const { page } = app;
+    const timing = (name: string) =>
+      page.waitForFunction(
+        (name) => {
+          const file = new RegExp(`/${name}-[0-9a-f]+\\.js$`);
+          const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+            (e) => file.test(new URL(e.name).pathname) && e.responseEnd > 0,
+          );
+          return entry && { start: entry.startTime, end: entry.responseEnd };
+        },
+        name,
+        START,
+      );
+    const [second, screen] = await Promise.all([timing('launchApp'), timing(bundle)]);
+    const [s, b] = await Promise.all([second.jsonValue(), screen.jsonValue()]);
+    assert.ok(b!.start < s!.end, `${bundle} asked at ${b!.start} ms, after the second bundle came at ${s!.end} ms`);
+    assert.deepEqual(app.pageErrors, []);
+  });
+}

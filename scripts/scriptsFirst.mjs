@@ -14,9 +14,10 @@
 // a link left idle for the request's round trip, after the first script's steps were done (the app waited
 // ~0.3 s for it on slow 4G), and asked for with the page's scripts it slowed the first script by as much. So
 // it is asked for once the scripts before the entry have arrived: the link then carries the entry's last part
-// and the second bundle together, and the entry's request finds it fetched or on its way. On a product's
-// address the product screen's bundle is asked for then too: the app would ask for it only once it draws that
-// screen, a round trip after its own start.
+// and the second bundle together, and the entry's request finds it fetched or on its way. On an address the
+// store draws above Home (a product, a category's products or sub-categories, search results) that screen's
+// bundle is asked for then too: the app would ask for it only once it starts to hydrate the screen, a round
+// trip after its own start.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -29,25 +30,32 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
  * sliders' once the page has settled.
  */
 const STARTING_CHUNKS = ['launchApp', 'loadSlides'];
-/** The screen a product's address opens, asked for with the second bundle there. */
-const PRODUCT_CHUNK = 'ProductDescription';
+/** The screen each address the store draws above Home opens (its path's pattern), asked for with the second bundle there. */
+const SCREEN_CHUNKS = [
+  ['^/product/\\d+/?$', 'ProductDescription'],
+  ['^/category/\\d+/products/?$', 'Subproducts'],
+  ['^/category/\\d+/?$', 'Subcategory'],
+  ['^/search/?$', 'ListDetails'],
+];
 const CHUNK_DIR = '_expo/static/js/web';
 
 /**
  * The page's text with its deferred scripts in its head, fetched first and at high priority, and the bundle at
  * `second` (the address the entry asks for at start, if any) asked for once the script before the entry has
- * loaded, with the bundle at `product` when the page's address is a product's.
+ * loaded, with the screen's bundle of the first of `screens` (pairs of a path's pattern and a bundle's address)
+ * whose pattern the page's path matches.
  */
-export function scriptsFirstHtml(html, second, product) {
+export function scriptsFirstHtml(html, second, screens = []) {
   const body = html.lastIndexOf('<body');
   if (body < 0 || !html.includes('</head>')) return html;
   const sources = [...html.slice(body).matchAll(SCRIPT)].map((m) => m[1]);
   if (sources.length === 0) return html;
-  const define = { SECOND_BUNDLE: JSON.stringify(second), PRODUCT_BUNDLE: JSON.stringify(product ?? null) };
+  const define = { SECOND_BUNDLE: JSON.stringify(second), SCREEN_BUNDLES: JSON.stringify(screens) };
   const ask = (i) =>
     second && i === sources.length - 2 ? ` onload="${attribute(pageScript('askSecondBundle', define))}"` : '';
   const head = sources.map((src, i) => `<script src="${src}" defer fetchpriority="high"${ask(i)}></script>`).join('');
-  return html.slice(0, body).replace('</head>', `${head}</head>`) + html.slice(body).replace(SCRIPT, '');
+  // a function, so that a "$" in the scripts is not read as a replacement pattern
+  return html.slice(0, body).replace('</head>', () => `${head}</head>`) + html.slice(body).replace(SCRIPT, '');
 }
 
 const attribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
@@ -80,14 +88,13 @@ function startingChunks(dir) {
 export function scriptsFirst(dir) {
   const file = path.join(dir, 'index.html');
   const chunks = startingChunks(dir);
-  const product = readdirSync(path.join(dir, CHUNK_DIR)).find(
-    (f) => f.startsWith(`${PRODUCT_CHUNK}-`) && f.endsWith('.js'),
-  );
-  const html = scriptsFirstHtml(
-    readFileSync(file, 'utf8'),
-    `/${CHUNK_DIR}/${chunks[0]}`,
-    product && `/${CHUNK_DIR}/${product}`,
-  );
+  const files = readdirSync(path.join(dir, CHUNK_DIR));
+  const screens = SCREEN_CHUNKS.map(([pattern, name]) => {
+    const file = files.find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
+    if (!file) throw new Error(`no bundle named ${name}-….js in ${path.join(dir, CHUNK_DIR)}`);
+    return [pattern, `/${CHUNK_DIR}/${file}`];
+  });
+  const html = scriptsFirstHtml(readFileSync(file, 'utf8'), `/${CHUNK_DIR}/${chunks[0]}`, screens);
   writeFileSync(file, html);
   const page = [...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => path.join(dir, m[1]));
   for (const script of [...page, ...chunks.map((c) => path.join(dir, CHUNK_DIR, c))]) hintFile(script);
