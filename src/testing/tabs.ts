@@ -36,7 +36,10 @@ export class FakeBrowser {
   }
 
   /** Opens a tab; its connection to the shared file. */
-  open(options: { waitMs?: number; idleMs?: number } = {}): { id: number; db: TabSharedConnection } {
+  open(options: { waitMs?: number; idleMs?: number; openLocal?: () => SqlConnection } = {}): {
+    id: number;
+    db: TabSharedConnection;
+  } {
     const tab = this.nextTab++;
     const locks = {
       request: <T>(name: string, callback: () => Promise<T>) =>

@@ -150,6 +150,15 @@ describe('tabs sharing one cart', () => {
     expect(await cart(reloaded)).toMatchObject([{ quantity: '6' }]);
   });
 
+  it('fails at once in words when the tab that holds the file cannot open it', async () => {
+    const held: SqlConnection = { transaction: () => Promise.reject(new Error('the files are still held')) };
+    const owner = browser.open({ openLocal: () => held });
+    await expect(owner.db.transaction(async () => 1)).rejects.toThrow('still held');
+    // far longer than the test may take: the failure comes from the owner's answer, not from waiting
+    const other = browser.open({ waitMs: 60_000 });
+    await expect(other.db.transaction((tx) => tx.query('SELECT 1'))).rejects.toThrow(TabsUnavailable);
+  });
+
   it('fails in words, writing nothing, when the tab that holds the file does not answer', async () => {
     const frozen = browser.open();
     await created(shop(frozen.db));
