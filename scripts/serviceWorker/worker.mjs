@@ -36,6 +36,19 @@ self.addEventListener('message', (event) => {
   if (event.data && event.data.type === 'SKIP_WAITING') void self.skipWaiting();
 });
 
+// While this worker is stopped, the page's own requests go to the caches (the build's files), then the network,
+// without starting it: Chromium holds the takeover of a next build that was asked to skip waiting until this one,
+// stopped for it, has stopped for good, and any request that started it again (a favicon, an API call, the app's
+// database worker) would keep the page waiting on it. A navigation still starts it.
+const WHILE_STOPPED = ['same-origin', 'no-cors', 'cors'].map((requestMode) => ({
+  runningStatus: 'not-running',
+  requestMode,
+}));
+self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes === 'function')
+    event.waitUntil(event.addRoutes({ condition: { or: WHILE_STOPPED }, source: 'cache' }).catch(() => undefined));
+});
+
 // ("/" is not the precached app's page: it is the store's drawing of Home, below)
 precacheAndRoute(BUILD_FILES, { directoryIndex: '' });
 cleanupOutdatedCaches();

@@ -5,6 +5,7 @@ import type * as ReactDomClient from 'react-dom/client';
 import type { WebRegistry } from './appRegistry';
 import { serverRendered } from './earlyCalls.web';
 import { interactive } from './interactive';
+import { handOverToNextBuild } from './web/handOver';
 import { inTasks, nextTask, retryingImport } from './web/onDemand';
 
 // a dropped connection must not leave the store's page without its app
@@ -19,6 +20,13 @@ const RETRY_MS = 1000;
  * its `AppRegistry`, as the store's rendering has it.
  */
 export function launch(name: string): void {
+  // a repeat visit first asks the browser whether a new build waits for it, and then is only reloaded
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller)
+    void handOverToNextBuild().then((handingOver) => handingOver || start(name));
+  else start(name);
+}
+
+function start(name: string): void {
   // Expo's entry first: its side effects put in place the bundler's loader for on-demand bundles, which the
   // ask for the second half needs. That ask is made at once (the page has asked for the bundle early, so this
   // finds it fetched or on its way) while the libraries below are evaluated. The loader finds a bundle missing
