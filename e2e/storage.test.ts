@@ -11,19 +11,19 @@ afterEach(async () => {
   app = undefined;
 });
 
-// The browser keeps the cart in files that one page at a time may hold. A page opened while another still
-// holds them (a reload whose old page is still shutting down, a second tab) must get them once they are let go.
+// The browser keeps the cart in files that one page at a time may hold. A page opened while another holds them
+// (a second tab) has its statements run by that page, and opens the files itself once that page has closed.
 test('a page started while another holds the cart gets it once the other is closed', async () => {
   app = await openHome();
   const first = app.page;
   await first.evaluate(() => localStorage.setItem('isLogin', '1'));
 
+  // the first page has opened the cart's files
+  await first.goto(new URL('/cart', first.url()).href);
+  await see(first.getByText('Cart is empty.. ', { exact: true }), START.timeout);
   const second = await app.context.newPage();
-  // the second page's database: once SQLite's WebAssembly is in, its worker asks for the cart's files
-  const sqliteLoaded = second.waitForEvent('requestfinished', { predicate: (r) => /\.wasm(\?|$)/.test(r.url()) });
   await second.goto(new URL('/product/201', first.url()).href);
   await see(second.getByText(/^Essential Halloumi from our Grocery range/), START.timeout);
-  await sqliteLoaded;
   await first.close();
 
   const add = second.getByRole('button', { name: 'ADD TO CART', exact: true });

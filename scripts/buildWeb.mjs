@@ -1,5 +1,5 @@
-// The web build: `expo export` for the web, the scripts moved first, the store's drawing of Home, and the
-// compressed twins of every file; then the stamp that says which settings it was made with. `build:web`,
+// The web build: `expo export` for the web, the scripts moved first, the web manifest, the store's drawing of
+// Home, the service worker, and the compressed twins of every file; then the stamp that says which settings it was made with. `build:web`,
 // `npm start` and the end-to-end tests all build through here.
 //
 //   node scripts/buildWeb.mjs [outDir]              builds into outDir (dist/ by default)
@@ -12,6 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { buildServerHome, SERVER_HOME } from './buildServerHome.mjs';
 import { precompress } from './precompress.mjs';
 import { scriptsFirst } from './scriptsFirst.mjs';
+import { buildServiceWorker } from './serviceWorker/build.mjs';
+import { writeWebManifest } from './webManifest.mjs';
 import { clearStamp, staleReason, writeStamp } from './webBuildStamp.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,10 +37,13 @@ export async function buildWeb(outDir, env = process.env) {
   // Metro's cache does not notice a changed EXPO_PUBLIC_* value: --clear, or a build could ship an old address
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], env);
   scriptsFirst(out);
+  await writeWebManifest(out);
   const { missing } = await buildServerHome(out, env);
   if (missing.some((uri) => uri.startsWith('/assets/src/')))
     throw new Error(`the app's pictures are missing from ${out}: ${missing.join(', ')}`);
   console.log(`drew the store's Home bundle into ${path.join(out, SERVER_HOME)}`);
+  const worker = await buildServiceWorker(out);
+  console.log(`service worker: ${worker.count} files (${(worker.size / 1024).toFixed(0)} KB) kept`);
   console.log(`precompressed ${precompress(out)} files in ${out}`);
   writeStamp(out, env, startedAt);
   return out;

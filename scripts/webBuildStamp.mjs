@@ -20,6 +20,9 @@ export const SOURCES = [
   'scripts/scriptsFirst.mjs',
   'scripts/pageScripts.mjs',
   'scripts/precompress.mjs',
+  'scripts/webManifest.mjs',
+  'scripts/serviceWorker',
+  'assets/android',
 ];
 
 function newestMtime(p) {

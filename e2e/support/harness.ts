@@ -39,6 +39,11 @@ export interface OpenOptions {
   initScript?: () => void;
   /** False opens the page as a browser without script does. */
   javaScript?: boolean;
+  /**
+   * Lets the app's service worker register (with `direct`: a worker's own requests are not rerouted). Off by
+   * default, so that each journey starts from the network as a first visit does.
+   */
+  serviceWorker?: boolean;
   /** A touch screen, as a phone has: `page.touchscreen` taps. */
   touch?: boolean;
   /** Called with the browser context before the page is opened (to watch it from its start). */
@@ -78,6 +83,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     const context = await opened.newContext({
       viewport: options.viewport ?? { width: 412, height: 915 },
       javaScriptEnabled: options.javaScript ?? true,
+      serviceWorkers: options.serviceWorker ? 'allow' : 'block',
       hasTouch: options.touch ?? false,
     });
     // The test runner compiles functions that the tests hand to the page with a helper that names them;

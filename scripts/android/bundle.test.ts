@@ -18,6 +18,8 @@ const FORBIDDEN: [string, RegExp][] = [
   ['react-dom (the browser renderer)', /\/node_modules\/react-dom\//],
   ['react-native-web', /\/node_modules\/react-native-web\//],
   ['a browser twin (*.web.*)', /\.web\.[cm]?[jt]sx?$/],
+  ['the web start (its service worker among it)', /\/src\/startup\/web\//],
+  ["Workbox (the web build's service worker)", /\/node_modules\/workbox-/],
   ['Expo developer tools', /\/node_modules\/@expo\/devtools\/|\/node_modules\/expo\/devtools\.js$/],
   ["Reanimated's Jest helpers", /\/react-native-reanimated\/.*\/jestUtils\//],
 ];

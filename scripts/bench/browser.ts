@@ -35,6 +35,11 @@ export interface RunOptions {
   declineSurvey?: boolean;
   /** Elements to time with Element Timing, keyed by what identifies them, to the name their paint is kept under. */
   paintTargets?: PaintTargets;
+  /**
+   * False blocks the site's service worker. A fresh context is a first visit, which registers it once the app
+   * is live (and then fetches the build for the next visit): allowed by default.
+   */
+  serviceWorkers?: boolean;
   /** The phone: 360 × 780 with a touch screen (else 412 × 915 with a mouse). */
   phone?: boolean;
 }
@@ -160,11 +165,12 @@ const instrument = (targets: PaintTargets) => `((t) => {
 
 /** A fresh context and page, phone-sized, with the wanted throttling in force before the first request. */
 export async function openRun(browser: Browser, options: RunOptions = {}): Promise<Run> {
-  const context = await browser.newContext(
-    options.phone
+  const context = await browser.newContext({
+    ...(options.phone
       ? { viewport: PHONE, deviceScaleFactor: 1, hasTouch: true, isMobile: true }
-      : { viewport: VIEWPORT, deviceScaleFactor: 1 },
-  );
+      : { viewport: VIEWPORT, deviceScaleFactor: 1 }),
+    serviceWorkers: options.serviceWorkers === false ? 'block' : 'allow',
+  });
   await context.addInitScript(instrument(options.paintTargets ?? { names: {}, pictures: {} }));
   if (options.declineSurvey) await context.addInitScript(() => localStorage.setItem('isNewUserDismiss', '1'));
   const page = await context.newPage();

@@ -7,13 +7,14 @@ import { launchBrowser } from './browser';
 import { downloadFigures } from './figures/download';
 import { listFigures } from './figures/lists';
 import { memoryFigures } from './figures/memory';
+import { repeatVisitFigures } from './figures/repeatVisits';
 import { startupFigures } from './figures/startup';
 import { storeFigures } from './figures/store';
 import { BENCH_DIR } from './paths';
 import { prepareSite, type Site, type SiteAddress, startSite } from './site';
 import { type Figure } from './stats';
 
-const GROUPS = ['startup', 'download', 'lists', 'memory', 'store'] as const;
+const GROUPS = ['startup', 'repeat', 'download', 'lists', 'memory', 'store'] as const;
 type Group = (typeof GROUPS)[number];
 
 const USAGE = `npm run bench -- [--only ${GROUPS.join(',')}] [--pairs N] [--quick]
@@ -96,7 +97,7 @@ async function main() {
   mkdirSync(BENCH_DIR, { recursive: true });
   const figures: Figure[] = [];
   const details: Record<string, unknown> = {};
-  const needsBrowser = ['startup', 'download', 'lists', 'memory'].some((g) => opts.only.has(g as Group));
+  const needsBrowser = ['startup', 'repeat', 'download', 'lists', 'memory'].some((g) => opts.only.has(g as Group));
   log(`${opts.pairs} pair(s) per figure; ${os.cpus().length} cores; groups: ${[...opts.only].join(', ')}`);
 
   if (needsBrowser) {
@@ -107,6 +108,9 @@ async function main() {
         const s = await withStore(address, (site) => startupFigures(browser, site, opts.pairs, log));
         figures.push(...s.figures);
         details.startup = s.details;
+      }
+      if (opts.only.has('repeat')) {
+        figures.push(...(await withStore(address, (site) => repeatVisitFigures(browser, site, opts.pairs, log))));
       }
       if (opts.only.has('download')) {
         const d = await withStore(address, (site) => downloadFigures(browser, site, opts.pairs, log));

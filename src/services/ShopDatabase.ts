@@ -109,6 +109,14 @@ export class ShopDatabase {
     return this.connection;
   }
 
+  /**
+   * Calls `listener` after the cart or the favourites were changed somewhere else than in this app (another
+   * tab of the web build); gives back the call that stops it. Screens read their rows again then.
+   */
+  onChangedElsewhere(listener: () => void): () => void {
+    return this.db().onChangeElsewhere?.(listener) ?? (() => undefined);
+  }
+
   /** The table creation, while it waits for its moment; the first other operation starts it at once. */
   private modelLater: (() => void) | null = null;
 

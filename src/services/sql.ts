@@ -26,4 +26,9 @@ export interface SqlTransaction {
  */
 export interface SqlConnection {
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+  /**
+   * Where others can write to the same database (the web build's other tabs): calls `listener` after such a
+   * write was committed; gives back the call that stops it.
+   */
+  onChangeElsewhere?(listener: () => void): () => void;
 }

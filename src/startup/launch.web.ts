@@ -4,6 +4,7 @@ import type * as ReactDomClient from 'react-dom/client';
 
 import type { WebRegistry } from './appRegistry';
 import { serverRendered } from './earlyCalls.web';
+import { interactive } from './interactive';
 import { inTasks, nextTask, retryingImport } from './web/onDemand';
 
 // a dropped connection must not leave the store's page without its app
@@ -52,5 +53,19 @@ export function launch(name: string): void {
             },
           ]),
         ),
-    );
+    )
+    // the service worker, which fetches the whole build, once the app is interactive; Home reports it, a first
+    // screen below another address may never do, so there the page's load stands in (the registration then
+    // waits for idle too)
+    .then(() => (window.location.pathname === '/' ? interactive : pageLoaded()))
+    .then(() => import('./web/serviceWorker'))
+    .then(({ registerServiceWorker }) => registerServiceWorker());
+}
+
+/** Settles once the page has loaded. */
+function pageLoaded(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
 }

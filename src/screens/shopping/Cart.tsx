@@ -21,9 +21,18 @@ interface State {
 export default class Cart extends MountAwareComponent<ScreenProps<'Your_Cart'>, State> {
   state: State = { isLogin: 0, listData: [] };
 
+  private stopWatching: (() => void) | null = null;
+
   componentDidMount(): void {
     ApiService.auth((state) => this.setState({ isLogin: state.isLogin }));
     this.get_cart_items();
+    // a product added in another tab shows here at once
+    this.stopWatching = shopDatabase.onChangedElsewhere(this.get_cart_items);
+  }
+
+  componentWillUnmount(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 
   get_cart_items = () => {

@@ -40,6 +40,8 @@ export default class FavouriteList extends MountAwareComponent<ScreenProps<'Favo
       navigation.addListener('focus', this.get_fav_items),
       navigation.addListener('transitionEnd', this.get_fav_items),
       navigation.addListener('blur', this.get_fav_items),
+      // a heart set or cleared in another tab shows here at once
+      shopDatabase.onChangedElsewhere(this.get_fav_items),
     ];
   }
 

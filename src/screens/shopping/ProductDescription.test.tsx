@@ -97,21 +97,47 @@ describe('product page: what it shows', () => {
     expect(setup.notices.alert).not.toHaveBeenCalled();
   });
 
-  it('before the record arrives the heart and the cart button do nothing', async () => {
-    const server = fakeServer({ 'services/get_product_details': { status: 1, message: '', data: onSale } });
+  it.each([
+    { signedIn: true, route: ['Home', 'Product_Description'], rows: 1 },
+    { signedIn: false, route: ['Home', 'Product_Description', 'SignIn'], rows: 0 },
+  ])(
+    'taps on the heart and the cart button before the record arrives are made once it is in (signed in: $signedIn)',
+    async ({ signedIn, route, rows }) => {
+      const server = fakeServer({ 'services/get_product_details': { status: 1, message: '', data: onSale } });
+      server.hold('services/get_product_details');
+      const { app } = await openProduct(onSale, { server, signedIn });
+      await waitFor(() => expect(server.pending('services/get_product_details')).toHaveLength(1));
+      await press('Favourite');
+      await press(' ADD TO CART ');
+      expect(shop.favRows()).toEqual([]);
+      expect(setup.notices.toast).not.toHaveBeenCalled();
+      expect(setup.notices.alert).not.toHaveBeenCalled();
+
+      server.unhold('services/get_product_details');
+      await waitFor(() => expect(app.routeNames()).toEqual(route));
+      await waitFor(() => expect(shop.favRows()).toHaveLength(1));
+      await waitFor(() => expect(shop.cartRows()).toHaveLength(rows));
+      if (signedIn) {
+        expect(setup.notices.alert).toHaveBeenCalledWith('Success', 'Product Added Successfully', [{ text: 'Ok' }], {
+          cancelable: false,
+        });
+      }
+    },
+  );
+
+  it('writes nothing for taps made before a details request that fails', async () => {
+    const server = fakeServer({ 'services/get_product_details': { status: 0, message: 'No product', data: null } });
     server.hold('services/get_product_details');
-    const { app } = await openProduct(onSale, { server, signedIn: false });
+    const { app } = await openProduct(onSale, { server });
     await waitFor(() => expect(server.pending('services/get_product_details')).toHaveLength(1));
     await press('Favourite');
     await press(' ADD TO CART ');
+    server.unhold('services/get_product_details');
+    await waitFor(() => expect(server.pending('services/get_product_details')).toHaveLength(0));
     expect(app.routeNames()).toEqual(['Home', 'Product_Description']);
     expect(shop.favRows()).toEqual([]);
-    expect(setup.notices.toast).not.toHaveBeenCalled();
-
-    server.unhold('services/get_product_details');
-    await screen.findAllByText(' Karak Tea ', asTyped);
-    await press(' ADD TO CART ');
-    await waitFor(() => expect(app.routeNames()).toEqual(['Home', 'Product_Description', 'SignIn']));
+    expect(shop.cartRows()).toEqual([]);
+    expect(setup.notices.alert).not.toHaveBeenCalled();
   });
 });
 

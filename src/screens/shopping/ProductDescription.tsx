@@ -61,6 +61,13 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
   private favouriteWriting = false;
   private cartWriting = false;
 
+  private stopWatching: (() => void) | null = null;
+
+  // A tap on " ADD TO CART " or the heart before the record (or, for the cart, the sign-in state) is in: made
+  // once they are, instead of doing nothing while the button already shows.
+  private readonly earlyTaps = new Set<'cart' | 'heart'>();
+  private signInRead = false;
+
   constructor(props: ScreenProps<'Product_Description'>) {
     super(props);
     const path = productDetailsPath(props.route.params.product_id);
@@ -72,7 +79,10 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
       if (isSuccess(reply) && reply.data !== null && typeof reply.data === 'object') {
         const product = reply.data;
         // (before mounting, the title is set once mounted)
-        this.setState({ dataSource: product }, () => this.mounted && this.showName(product));
+        this.setState({ dataSource: product }, () => {
+          if (this.mounted) this.showName(product);
+          this.makeEarlyTap();
+        });
       }
     });
   }
@@ -82,13 +92,37 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
     ApiService.checkFav(product_id, (isFav) => {
       if (isFav) this.setState({ buttonColor: colors.heartOn });
     });
-    ApiService.auth((state) => this.setState({ isLogin: state.isLogin }));
+    // the heart follows a change made in another tab
+    this.stopWatching = shopDatabase.onChangedElsewhere(() =>
+      ApiService.checkFav(product_id, (isFav) =>
+        this.setState({ buttonColor: isFav ? colors.heartOn : colors.heartOff }),
+      ),
+    );
+    ApiService.auth((state) =>
+      this.setState({ isLogin: state.isLogin }, () => {
+        this.signInRead = true;
+        this.makeEarlyTap();
+      }),
+    );
     if (this.state.dataSource) this.showName(this.state.dataSource);
   }
 
   /** A link's name only stands in until the record comes: the store's name is the product's title. */
   private showName({ productName }: Product) {
     if (typeof productName === 'string' && productName !== '') this.props.navigation.setOptions({ title: productName });
+  }
+
+  componentWillUnmount(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+    this.earlyTaps.clear();
+  }
+
+  private makeEarlyTap() {
+    const product = this.state.dataSource;
+    if (product === null) return;
+    if (this.earlyTaps.delete('heart')) this.onButtonPress(product.ID);
+    if (this.signInRead && this.earlyTaps.delete('cart')) this.checkCart(product.ID);
   }
 
   /** From the state as it is when the step runs: taps in quick succession each count. */
@@ -104,10 +138,13 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
   /** Stops at the most the store takes in one order line. */
   increaseQuantity = () => this.stepBy(1);
 
-  /** Without a product record there is nothing to write: a row without product would corrupt the cart. */
+  /** Without a product record there is nothing to write (a row without product would corrupt the cart): a tap before it is kept. */
   checkCart = (productId: Product['ID'] | undefined) => {
     const product = this.state.dataSource;
-    if (product === null || productId === undefined) return;
+    if (product === null || productId === undefined || !this.signInRead) {
+      this.earlyTaps.add('cart');
+      return;
+    }
     if (this.state.isLogin !== 1) {
       goTo(this.props.navigation, 'SignIn');
       return;
@@ -143,7 +180,11 @@ export default class ProductDescription extends MountAwareComponent<ScreenProps<
   /** The heart: adds or removes the favourite; no sign-in needed. */
   onButtonPress = (productId: Product['ID'] | undefined) => {
     const product = this.state.dataSource;
-    if (product === null || productId === undefined || this.favouriteWriting) return;
+    if (product === null || productId === undefined) {
+      this.earlyTaps.add('heart');
+      return;
+    }
+    if (this.favouriteWriting) return;
     this.favouriteWriting = true;
     const written =
       this.state.buttonColor === colors.heartOn
