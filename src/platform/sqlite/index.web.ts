@@ -31,7 +31,8 @@ export const openSqliteConnection = ((name) => {
     createSqlConnection(async () => {
       const { openDatabaseAsync } = await import('expo-sqlite');
       // The files may still be held by the worker of a page that has gone (this tab holds the file's lock, so
-      // none is left that keeps them): each try waits for them a while (patches/), a few tries in a row.
+      // none is left that keeps them): the worker waits for that worker's end (patches/), then each try waits
+      // for the files a while, a few tries in a row.
       for (let attempt = 1; ; attempt++) {
         try {
           return expoDriver(await openDatabaseAsync(name));
