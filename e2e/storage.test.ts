@@ -1,7 +1,7 @@
 import { afterEach, test } from 'node:test';
 
-import type { AppSession } from './support/harness';
-import { openHome, START } from './support/journeys';
+import { type AppSession, openApp } from './support/harness';
+import { openHome, productLoaded, START } from './support/journeys';
 import { answerAlert, scrollUntilSeen, see, tap } from './support/look';
 
 let app: AppSession | undefined;
@@ -30,4 +30,34 @@ test('a page started while another holds the cart gets it once the other is clos
   await scrollUntilSeen(second.getByTestId('product-page'), add, { step: 150 });
   await tap(add);
   await answerAlert(second, 'Success', 'Product Added Successfully', 'Ok');
+});
+
+// A first visit left at once (a quick reload) can stop the database's worker while it makes the pool of files
+// the cart lives in: the next page finds only some of them, fewer than a database and its journal need.
+test('the cart is saved after a first visit was left while it made its files', async () => {
+  const blank = '/left-at-once';
+  app = await openApp({
+    path: blank,
+    watch: (context) =>
+      void context.route(`**${blank}`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>left</title>' }),
+      ),
+  });
+  // what such a worker leaves: the pool's folder with one file it had only just made
+  await app.page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('expo-sqlite', { create: true });
+    await pool.getFileHandle('made-when-left', { create: true });
+    localStorage.setItem('isLogin', '1');
+    localStorage.setItem('isNewUser', '1');
+  });
+  const page = app.page;
+  await page.goto(new URL('/product/201', page.url()).href);
+  await productLoaded(page);
+  const add = page.getByRole('button', { name: 'ADD TO CART', exact: true });
+  await scrollUntilSeen(page.getByTestId('product-page'), add, { step: 150 });
+  await tap(add);
+  await answerAlert(page, 'Success', 'Product Added Successfully', 'Ok');
+  await page.goto(new URL('/cart', page.url()).href);
+  await see(page.getByText(/^Quantity :\s+1\s*$/), START.timeout);
 });
