@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { type AppSession, openApp } from './support/harness';
-import { openHome, productLoaded } from './support/journeys';
-import { answerAlert, PATIENCE, scrollUntilSeen, see, tap } from './support/look';
+import { addToCart, openHome, productLoaded } from './support/journeys';
+import { PATIENCE, see } from './support/look';
 
 let app: AppSession;
 
@@ -35,10 +35,7 @@ test('the shop runs under its Content-Security-Policy with nothing refused, SQLi
     await page.evaluate(() => localStorage.setItem('isLogin', '1'));
     await page.goto(new URL('/product/201', page.url()).href);
     await productLoaded(page);
-    const add = page.getByRole('button', { name: 'ADD TO CART', exact: true });
-    await scrollUntilSeen(page.getByTestId('product-page'), add, { step: 150 });
-    await tap(add);
-    await answerAlert(page, 'Success', 'Product Added Successfully', 'Ok');
+    await addToCart(page);
     await see(page.getByText(/Essential Halloumi/).first());
     assert.deepEqual(session.cspViolations, []);
     assert.deepEqual(session.pageErrors, []);

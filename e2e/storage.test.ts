@@ -1,8 +1,8 @@
 import { afterEach, test } from 'node:test';
 
 import { type AppSession, openApp } from './support/harness';
-import { openHome, productLoaded, START } from './support/journeys';
-import { answerAlert, scrollUntilSeen, see, tap } from './support/look';
+import { addToCart, openHome, productLoaded, START } from './support/journeys';
+import { see } from './support/look';
 
 let app: AppSession | undefined;
 
@@ -26,10 +26,7 @@ test('a page started while another holds the cart gets it once the other is clos
   await see(second.getByText(/^Essential Halloumi from our Grocery range/), START.timeout);
   await first.close();
 
-  const add = second.getByRole('button', { name: 'ADD TO CART', exact: true });
-  await scrollUntilSeen(second.getByTestId('product-page'), add, { step: 150 });
-  await tap(add);
-  await answerAlert(second, 'Success', 'Product Added Successfully', 'Ok');
+  await addToCart(second);
 });
 
 // A first visit left at once (a quick reload) can stop the database's worker while it makes the pool of files
@@ -54,10 +51,7 @@ test('the cart is saved after a first visit was left while it made its files', a
   const page = app.page;
   await page.goto(new URL('/product/201', page.url()).href);
   await productLoaded(page);
-  const add = page.getByRole('button', { name: 'ADD TO CART', exact: true });
-  await scrollUntilSeen(page.getByTestId('product-page'), add, { step: 150 });
-  await tap(add);
-  await answerAlert(page, 'Success', 'Product Added Successfully', 'Ok');
+  await addToCart(page);
   await page.goto(new URL('/cart', page.url()).href);
   await see(page.getByText(/^Quantity :\s+1\s*$/), START.timeout);
 });

@@ -3,8 +3,8 @@ import { afterEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { type AppSession } from './support/harness';
-import { openHome, START } from './support/journeys';
-import { answerAlert, PHONES, phoneName, scrollUntilSeen, see, tap } from './support/look';
+import { addToCart, openHome, START } from './support/journeys';
+import { PHONES, phoneName, see } from './support/look';
 
 let app: AppSession | undefined;
 
@@ -17,12 +17,9 @@ const PRODUCT = '/product/201';
 const PRODUCT_NAME = /^Essential Halloumi from our Grocery range/;
 
 /** Adds one unit; a product already in the cart is merged into its row, a new one gets a row of its own. */
-async function addToCart(page: Page, merged: boolean) {
+async function addOne(page: Page, merged: boolean) {
   await see(page.getByText(PRODUCT_NAME).first(), START.timeout);
-  const add = page.getByRole('button', { name: 'ADD TO CART', exact: true });
-  await scrollUntilSeen(page.getByTestId('product-page'), add, { step: 150 });
-  await tap(add);
-  await answerAlert(page, 'Success', 'Product Added Successfully', merged ? 'OK' : 'Ok');
+  await addToCart(page, merged ? 'OK' : 'Ok');
 }
 
 const quantity = (page: Page, n: number) => page.getByText(new RegExp(`^Quantity :\\s+${n}\\s*$`));
@@ -49,7 +46,7 @@ describe('the shop in several tabs', () => {
       for (let i = 1; i < tabs; i++) {
         const page = await openTab(app, PRODUCT);
         others.push(page);
-        await addToCart(page, i > 1);
+        await addOne(page, i > 1);
         await see(quantity(app.page, i));
       }
       for (const page of [app.page, ...others]) {
@@ -66,11 +63,11 @@ describe('the shop in several tabs', () => {
     await app.page.evaluate(() => localStorage.setItem('isLogin', '1'));
     const second = await openTab(app, PRODUCT);
     const third = await openTab(app, '/cart');
-    await addToCart(second, false);
+    await addOne(second, false);
     await see(quantity(third, 1), START.timeout);
     // the first tab opened the file; closing it hands it to one of the others
     await app.page.close();
-    await addToCart(second, true);
+    await addOne(second, true);
     await see(quantity(third, 2), START.timeout);
   });
 });

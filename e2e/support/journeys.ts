@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { type AppSession, openApp } from './harness';
-import { PATIENCE, see } from './look';
+import { answerAlert, PATIENCE, scrollUntilSeen, see, tap } from './look';
 
 /** How long a journey waits for the app's first screen (the web build may be compiling). */
 export const START = { timeout: PATIENCE };
@@ -20,7 +20,7 @@ export async function openHome(viewport?: { width: number; height: number }): Pr
 
 /**
  * Waits until the product page in front has its record, shown as a price with figures: until then
- * " ADD TO CART " has nothing to put into the cart, and a tap on it does nothing.
+ * " ADD TO CART " has nothing to put into the cart (a tap on it is kept until the record is in).
  */
 export async function productLoaded(page: Page): Promise<void> {
   await page
@@ -28,6 +28,17 @@ export async function productLoaded(page: Page): Promise<void> {
     .getByText(/^ QAR\. \d/)
     .first()
     .waitFor({ timeout: START.timeout });
+}
+
+/**
+ * Puts the product of the page in front into the cart with its " ADD TO CART ", and answers the alert: "Ok" for
+ * a product new to the cart, "OK" for one merged into its row.
+ */
+export async function addToCart(page: Page, choice: 'Ok' | 'OK' = 'Ok'): Promise<void> {
+  const add = page.getByRole('button', { name: 'ADD TO CART', exact: true });
+  await scrollUntilSeen(page.getByTestId('product-page'), add, { step: 150 });
+  await tap(add);
+  await answerAlert(page, 'Success', 'Product Added Successfully', choice);
 }
 
 const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
