@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
 import { type AppSession, openApp } from './support/harness';
@@ -36,10 +37,12 @@ test('the cart is saved after a first visit was left while it made its files', a
   app = await openApp({
     path: blank,
     watch: (context) =>
-      void context.route(`**${blank}`, (route) =>
+      context.route(`**${blank}`, (route) =>
         route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>left</title>' }),
       ),
   });
+  // (a page of the site without the app, so that nothing has made the pool yet)
+  assert.equal(await app.page.title(), 'left');
   // what such a worker leaves: the pool's folder with one file it had only just made
   await app.page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();

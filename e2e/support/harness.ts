@@ -46,8 +46,11 @@ export interface OpenOptions {
   serviceWorker?: boolean;
   /** A touch screen, as a phone has: `page.touchscreen` taps. */
   touch?: boolean;
-  /** Called with the browser context before the page is opened (to watch it from its start). */
-  watch?: (context: BrowserContext) => void;
+  /**
+   * Called with the browser context before the page is opened (to watch it from its start); the page opens once
+   * what it gives back has settled (a route put in place, for example).
+   */
+  watch?: (context: BrowserContext) => void | Promise<unknown>;
 }
 
 // The packaged Chromium now and then crashes while starting on a loaded machine (a fault in its own
@@ -113,7 +116,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     // Playwright's own waits (navigation, waitForFunction, a locator's action) get the looks' patience too
     context.setDefaultTimeout(PATIENCE);
     context.setDefaultNavigationTimeout(PATIENCE);
-    options.watch?.(context);
+    await options.watch?.(context);
     const page = await context.newPage();
     const refused = (text: string) => {
       if (/Content Security Policy/i.test(text)) cspViolations.push(text);
