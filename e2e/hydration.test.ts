@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { openApp } from './support/harness';
-import { productCard, productLoaded } from './support/journeys';
+import { addToCart, productCard, productLoaded } from './support/journeys';
 import { PATIENCE, phoneName, PHONES, see, tap } from './support/look';
 import { type RunningStore, startStore, storeList } from './support/store';
 
@@ -360,6 +360,27 @@ describe("a product's address drawn by the store", { concurrency: 2 }, () => {
         await app.close();
       }
     });
+
+  // Home lies beneath the product and tells when the app is interactive, which a tap made early waits for
+  test('takes " ADD TO CART " while Home beneath it cannot get its products', async () => {
+    const app = await openApp({
+      store,
+      viewport: PHONES[0],
+      path: address(),
+      initScript: () => {
+        localStorage.setItem('isLogin', '1');
+        localStorage.setItem('isNewUser', '1');
+      },
+      watch: (context) =>
+        context.route(/services\/get_(recent|top)_products/, (route) => route.abort('connectionfailed')),
+    });
+    try {
+      await productLoaded(app.page);
+      await addToCart(app.page);
+    } finally {
+      await app.close();
+    }
+  });
 
   test('shows the product without script', async () => {
     const app = await openApp({ store, javaScript: false, viewport: PHONES[1], path: address() });

@@ -11,6 +11,13 @@ import { endInitialData, fillInitialData } from '../../services/initialData';
 import { freshShopDatabasePerTest } from '../../testing/shopDb';
 import { SurveyDialog, type SurveyDialogProps } from '../../components/SurveyDialog';
 import { expectTextsAsWritten } from '../../testing/texts';
+import { firstScreenShown } from '../../startup/interactive';
+
+// What waits for the app to be interactive (a tap kept from before hydration among it) waits for this report.
+jest.mock('../../startup/interactive', () => ({
+  ...jest.requireActual<object>('../../startup/interactive'),
+  firstScreenShown: jest.fn(),
+}));
 
 // Native modules that Home starts at launch.
 const CATEGORIES = 'services/get_all_categories';
@@ -180,6 +187,25 @@ describe('the front page', () => {
     await screen.findByLabelText('Teaware');
     expect(screen.queryByText('Featured Products')).toBeNull();
     expect(screen.queryByText('Latest Products')).toBeNull();
+  });
+});
+
+describe('the report that the first screen is shown', () => {
+  const reported = jest.mocked(firstScreenShown);
+  beforeEach(() => reported.mockClear());
+
+  it.each([
+    ['products', ok(page(1))],
+    ['an empty list', ok([])],
+    ['a failed call', refused()],
+  ])('comes once the first page of the latest products is answered with %s', async (_, reply) => {
+    const server = catalogue({ [PAGES]: reply });
+    server.hold(PAGES);
+    renderApp();
+    await screen.findByLabelText('Teaware');
+    expect(reported).not.toHaveBeenCalled();
+    server.release(PAGES);
+    await waitFor(() => expect(reported).toHaveBeenCalledTimes(1));
   });
 });
 

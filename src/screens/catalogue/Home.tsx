@@ -87,6 +87,8 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
   private fetching = false;
   private page = 0;
   private markedReady = false;
+  /** The first page of the latest products has been answered, with products or not. */
+  private firstPageAnswered = false;
   private readonly failed = new Set<OpeningCall>();
   /** The last report said offline: the next one that says connected is the connection's return. */
   private offline = false;
@@ -148,9 +150,14 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
     this.markDrawn();
   }
 
-  /** The first time Home shows its products (already at its mount when it starts with them). */
+  /**
+   * The first time Home shows its products (already at its mount when it starts with them), or what it has once
+   * their first page was answered without any (a failed call, an empty list): what waits for the app to be
+   * interactive, a tap made before it among them, must not wait for products that are not coming.
+   */
   private markDrawn() {
-    if (!this.markedReady && !this.state.isLoading && this.state.dataSource.length > 0) {
+    const drawn = this.state.dataSource.length > 0 || this.firstPageAnswered;
+    if (!this.markedReady && !this.state.isLoading && drawn) {
       this.markedReady = true;
       firstScreenShown();
     }
@@ -279,6 +286,7 @@ export default class Home extends MountAwareComponent<ScreenProps<'Home'>, State
 
   private onLatestPage(page: number, reply: ServiceResponse<Product[]>) {
     this.fetching = false;
+    if (page === 1) this.firstPageAnswered = true;
     const list = reply.data;
     if (Array.isArray(list)) {
       this.setState((s) => ({ dataSource: [...s.dataSource, ...list], isLoading: false, isFetching: false }));
