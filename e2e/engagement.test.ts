@@ -58,10 +58,11 @@ for (const phone of PHONES) {
       let pictureReply!: Promise<unknown>;
       app = await openApp({
         viewport: phone,
-        watch: (context) =>
-          (pictureReply = context.waitForEvent('response', {
+        watch: (context) => {
+          pictureReply = context.waitForEvent('response', {
             predicate: (r) => r.url().endsWith('/api/services/get_survey_image'),
-          })),
+          });
+        },
       });
       const { page } = app;
       const apply = page.getByRole('button', { name: 'APPLY' });

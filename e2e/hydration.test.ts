@@ -334,7 +334,7 @@ describe("a product's address drawn by the store", { concurrency: 2 }, () => {
         viewport,
         path: address(),
         watch: (context) =>
-          void context.route(/\/product\/\d+/, async (route) => {
+          context.route(/\/product\/\d+/, async (route) => {
             if (route.request().resourceType() !== 'document') return route.fallback();
             const response = await route.fetch({ url: `${store.url}/index.html` });
             await route.fulfill({ response });
@@ -521,7 +521,7 @@ for (const list of LIST_ADDRESSES) {
           viewport: phone,
           path: address,
           watch: (context) =>
-            void context.route(/\/(category|search)/, async (route) => {
+            context.route(/\/(category|search)/, async (route) => {
               if (route.request().resourceType() !== 'document') return route.fallback();
               await route.fulfill({ response: await route.fetch({ url: `${store.url}/index.html` }) });
             }),

@@ -287,12 +287,13 @@ describe('the database opens once Home is live, and before the cart or the favou
     app = await openApp({
       path: '/',
       initScript: surveyDone,
-      watch: (context) =>
+      watch: (context) => {
         context.on('request', (r) => {
           if (!isDatabase(r.url())) return;
           fetched.push({ url: r.url(), at: Date.now() });
           if (fetched.length === 2) bothFetched();
-        }),
+        });
+      },
     });
     const { page } = app;
     await seen(link(page, /^Everyday Crepe Pan/));
