@@ -4,8 +4,8 @@ import { afterEach, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import type { AppSession } from './support/harness';
-import { openHome, productCard } from './support/journeys';
-import { answerAlert, PATIENCE, phoneName, PHONES, scrollUntilSeen, see, tap, typeInto } from './support/look';
+import { addToCart, openHome, productCard } from './support/journeys';
+import { PATIENCE, phoneName, PHONES, scrollUntilSeen, see, tap, typeInto } from './support/look';
 
 let app: AppSession | undefined;
 
@@ -74,10 +74,7 @@ for (const phone of PHONES) {
       assert.deepEqual(await drawn(text(page, ` ${MIXED} `)), readsRightToLeft);
       // The whole page is in once its description is.
       await see(page.getByText(/من مجموعة العطور والبخور/));
-      const add = button(page, 'ADD TO CART');
-      await scrollUntilSeen(page.getByTestId('product-page'), add, { step: 150 });
-      await tap(add);
-      await answerAlert(page, 'Success', 'Product Added Successfully', 'Ok');
+      await addToCart(page);
       await app.reload();
       await see(text(page, 'Latest Products'), PATIENCE);
       await tap(button(page, 'Open cart'));

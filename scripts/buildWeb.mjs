@@ -1,6 +1,6 @@
 // The web build: `expo export` for the web, the scripts moved first, the web manifest, the store's drawing of
-// Home, the service worker, and the compressed twins of every file; then the stamp that says which settings it was made with. `build:web`,
-// `npm start` and the end-to-end tests all build through here.
+// Home, the service worker, and the compressed twins of every file; then the stamp that says which settings it
+// was made with. `build:web`, `npm start` and the end-to-end tests all build through here.
 //
 //   node scripts/buildWeb.mjs [outDir]              builds into outDir (dist/ by default)
 //   node scripts/buildWeb.mjs [outDir] --if-stale   only when the build there is missing or stale

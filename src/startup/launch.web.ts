@@ -62,9 +62,9 @@ function start(name: string): void {
           ]),
         ),
     )
-    // the service worker, which fetches the whole build, once the app is interactive; Home reports it, a first
-    // screen below another address may never do, so there the page's load stands in (the registration then
-    // waits for idle too)
+    // the service worker, which fetches the whole build, once the app is interactive; Home reports it once its
+    // first products are answered, which below another address it asks for only once hydrated, so there the
+    // page's load stands in (the registration then waits for idle too)
     .then(() => (window.location.pathname === '/' ? interactive : pageLoaded()))
     .then(() => import('./web/serviceWorker'))
     .then(({ registerServiceWorker }) => registerServiceWorker());

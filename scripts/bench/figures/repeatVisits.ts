@@ -114,28 +114,17 @@ export async function repeatVisitFigures(
     [() => repeatVisit(browser, site, true), () => repeatVisit(browser, site, false)],
     log,
   )) as [RepeatSample[], RepeatSample[]];
-  return [
+  const figure = (moment: keyof RepeatSample, what: string, budget: number) =>
     ratioFigure(
       {
-        id: 'repeat.names',
-        label: 'Repeat visit: product names painted, service worker vs HTTP cache only',
+        id: `repeat.${moment}`,
+        label: `Repeat visit: ${what}, service worker vs HTTP cache only`,
         unit: 'ms',
-        budget: 'ratio ≤ 0.6',
+        budget: `ratio ≤ ${budget}`,
       },
-      withWorker.map((s) => s.names),
-      httpCache.map((s) => s.names),
-      0.6,
-    ),
-    ratioFigure(
-      {
-        id: 'repeat.product',
-        label: 'Repeat visit: the product screen after a tap, service worker vs HTTP cache only',
-        unit: 'ms',
-        budget: 'ratio ≤ 0.85',
-      },
-      withWorker.map((s) => s.product),
-      httpCache.map((s) => s.product),
-      0.85,
-    ),
-  ];
+      withWorker.map((s) => s[moment]),
+      httpCache.map((s) => s[moment]),
+      budget,
+    );
+  return [figure('names', 'product names painted', 0.6), figure('product', 'the product screen after a tap', 0.85)];
 }
